@@ -59,7 +59,7 @@ function compileRule(rule: ConversionRule): CompiledRule {
   let missingGroup = 0;
   // The template becomes an ECMAScript replacement string: a "$" of the caller's is doubled so
   // it stays literal, and "#d" becomes the two-digit "$0d" so that a digit after it stays text.
-  const replacement = rule.to.replace(/\$|#(\d)/g, (token, digit?: string) => {
+  const replacement = rule.to.replace(/\$|#(\d)/g, (_token, digit?: string) => {
     if (digit === undefined) return '$$';
     const group = Number(digit);
     if (group > groupCount && missingGroup === 0) missingGroup = group;

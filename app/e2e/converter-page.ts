@@ -1,0 +1,48 @@
+// The converter screen as a person finds it, plus one Chromium per test file.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { launchChromium, newPhoneContext } from './harness.js';
+
+/** Launches Chromium before the file's tests and closes it after them. */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium(inject('chromiumPath'));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is started in beforeAll');
+    return browser;
+  };
+}
+
+/** A new phone-sized context, so no test sees another's text, clipboard or service worker. */
+export function phoneContext(
+  browser: Browser,
+  options: { clipboard?: boolean } = {},
+): Promise<BrowserContext> {
+  return newPhoneContext(browser, inject('appUrl'), options);
+}
+
+/** Opens the app in the context and returns the screen's controls. */
+export async function openConverter(context: BrowserContext) {
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  return converterScreen(page);
+}
+
+export function converterScreen(page: Page) {
+  return {
+    page,
+    zg: page.getByPlaceholder('Zawgyi'),
+    uni: page.getByPlaceholder('Unicode'),
+    copyZg: page.getByRole('button', { name: 'Copy ZG' }),
+    copyUni: page.getByRole('button', { name: 'Copy UNI' }),
+    clear: page.getByRole('button', { name: 'Clear' }),
+    notice: page.getByRole('alert'),
+  };
+}
+
+export type ConverterScreen = ReturnType<typeof converterScreen>;

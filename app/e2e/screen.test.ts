@@ -1,0 +1,154 @@
+import type { BrowserContext, Locator } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import {
+  browserPerFile,
+  type ConverterScreen,
+  openConverter,
+  phoneContext,
+} from './converter-page.js';
+
+const browser = browserPerFile();
+let context: BrowserContext;
+let screen: ConverterScreen;
+
+beforeEach(async () => {
+  context = await phoneContext(browser());
+  screen = await openConverter(context);
+});
+afterEach(() => context.close());
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  height: number;
+}
+
+const boxOf = (locator: Locator): Promise<Box> =>
+  locator.evaluate((el) => {
+    const { left, right, top, bottom, height } = el.getBoundingClientRect();
+    return { left, right, top, bottom, height };
+  });
+const parentBoxOf = (locator: Locator): Promise<Box> =>
+  locator.evaluate((el) => {
+    const parent = el.parentElement;
+    if (!parent) throw new Error('element has no parent');
+    const { left, right, top, bottom, height } = parent.getBoundingClientRect();
+    return { left, right, top, bottom, height };
+  });
+
+describe('layout at phone size', () => {
+  test('two white boxes 330 high, inset 10, on black', async () => {
+    const body = await boxOf(screen.page.locator('body'));
+    const zgBox = await parentBoxOf(screen.zg);
+    const uniBox = await parentBoxOf(screen.uni);
+    for (const box of [zgBox, uniBox]) {
+      expect(box.height).toBeCloseTo(330, 0);
+      expect(box.left - body.left).toBeCloseTo(10, 0);
+      expect(body.right - box.right).toBeCloseTo(10, 0);
+    }
+    expect(zgBox.bottom).toBeLessThanOrEqual(uniBox.top);
+
+    for (const area of [screen.zg, screen.uni]) {
+      expect(
+        await area.evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor),
+      ).toBe('rgb(255, 255, 255)');
+    }
+    // The colour that shows in the strip left of the Zawgyi box, whatever element paints it.
+    const strip = await screen.page.evaluate(
+      ({ x, y }) => {
+        for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+          const colour = getComputedStyle(el).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return getComputedStyle(document.documentElement).backgroundColor;
+      },
+      { x: body.left + 5, y: zgBox.top + zgBox.height / 2 },
+    );
+    expect(strip).toBe('rgb(0, 0, 0)');
+  });
+
+  test.each([
+    { area: 'zg', family: 'zg' },
+    { area: 'uni', family: 'uni' },
+  ] as const)(
+    'the $area area is borderless, padded 0 3px, in font "$family"',
+    async ({ area, family }) => {
+      const style = await screen[area].evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { padding: s.padding, fontFamily: s.fontFamily, border: s.borderTopWidth };
+      });
+      expect(style.padding).toBe('0px 3px');
+      expect(style.fontFamily.split(',')[0]?.trim().replaceAll('"', '')).toBe(family);
+      expect(style.border).toBe('0px');
+    },
+  );
+
+  test('the card between the boxes: inset 10, its row inset 5, the controls spaced around', async () => {
+    const body = await boxOf(screen.page.locator('body'));
+    const card = await boxOf(screen.page.locator('.MuiCard-root'));
+    expect(card.left - body.left).toBeCloseTo(10, 0);
+    expect(body.right - card.right).toBeCloseTo(10, 0);
+    expect(card.top).toBeGreaterThanOrEqual((await parentBoxOf(screen.zg)).bottom);
+    expect(card.bottom).toBeLessThanOrEqual((await parentBoxOf(screen.uni)).top);
+
+    const parents = await Promise.all(
+      [screen.copyZg, screen.clear, screen.copyUni].map((control) =>
+        control.evaluateHandle((el) => el.parentElement),
+      ),
+    );
+    expect(
+      await screen.page.evaluate(([a, b, c]) => a !== null && a === b && b === c, parents),
+    ).toBe(true);
+    const row = await parentBoxOf(screen.copyZg);
+    expect(row.left - card.left).toBeCloseTo(5, 0);
+    expect(card.right - row.right).toBeCloseTo(5, 0);
+
+    const [first, middle, last] = await Promise.all(
+      [screen.copyZg, screen.clear, screen.copyUni].map(boxOf),
+    );
+    if (!first || !middle || !last) throw new Error('three controls expected');
+    const before = first.left - row.left;
+    const gaps = [middle.left - first.right, last.left - middle.right];
+    const after = row.right - last.right;
+    expect(before).toBeGreaterThan(0);
+    expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
+    for (const gap of gaps) expect(Math.abs(gap - 2 * before)).toBeLessThanOrEqual(1);
+  });
+
+  test('no title drawn on the screen', async () => {
+    // innerText, not textContent: what counts is the text laid out on the screen.
+    expect(await screen.page.locator('body').innerText()).not.toContain('Tarnvik Converter');
+  });
+});
+
+describe('fonts', () => {
+  test('"zg" and "uni" are loaded from the app itself once text shows', async () => {
+    await screen.zg.fill('\u1031\u1000\u103A\u102C\u1004\u1039\u1038');
+    await expect.poll(() => screen.uni.inputValue()).not.toBe('');
+
+    const faces = await screen.page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].map((face) => ({
+        family: face.family.replaceAll('"', ''),
+        status: face.status,
+      }));
+    });
+    for (const family of ['zg', 'uni']) {
+      expect(faces.filter((face) => face.family === family).map((face) => face.status)).toContain(
+        'loaded',
+      );
+    }
+    // Every font file the page fetched since it opened, from its own record of resources.
+    const fontUrls = await screen.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => /\.(woff2?|ttf|otf)(\?|$)/.test(url)),
+    );
+    const origin = new URL(screen.page.url()).origin;
+    expect(fontUrls.length).toBeGreaterThanOrEqual(2);
+    for (const url of fontUrls) expect(new URL(url).origin).toBe(origin);
+  });
+});

@@ -1,0 +1,263 @@
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Quenlow } from '../src/index.js';
+import { firstInvalidUtf8Offset } from '../src/utf8.js';
+
+const cli = new URL('../dist/cli.js', import.meta.url).pathname;
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+// One Zawgyi word and its Unicode form: the vowel sign e and the medial ra stored in front of
+// the consonant in Zawgyi, behind it in Unicode.
+const zawgyi = '\u1031\u1000\u103A\u102C\u1004\u1039\u1038';
+const unicode = '\u1000\u103B\u1031\u102C\u1004\u103A\u1038';
+
+let dir: string;
+
+beforeAll(() => {
+  if (!existsSync(cli))
+    throw new Error(`${cli} is missing: run npm run build -w quenlow-converter`);
+});
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quenlow-cli-'));
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function run(args: string[], input: string | Buffer = '') {
+  const result = spawnSync(process.execPath, [cli, ...args], { cwd: dir, input, timeout: 20_000 });
+  return {
+    status: result.status,
+    stdout: result.stdout,
+    stderr: result.stderr.toString('utf8'),
+  };
+}
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const file = (name: string) => join(dir, name);
+
+describe('conversion', () => {
+  it.each([
+    { args: ['zg2uni'], input: zawgyi, expected: Quenlow.zg2uni(zawgyi) },
+    { args: ['uni2zg', '-'], input: unicode, expected: Quenlow.uni2zg(unicode) },
+    {
+      args: ['zg2uni', '-', '-o', '-'],
+      input: `${zawgyi} ${zawgyi}`,
+      expected: `${unicode} ${unicode}`,
+    },
+    { args: ['uni2zg'], input: '', expected: '' },
+  ])('$args converts standard input to standard output', ({ args, input, expected }) => {
+    const result = run(args, utf8(input));
+    expect(result).toEqual({ status: 0, stdout: utf8(expected), stderr: '' });
+  });
+
+  it('converts Zawgyi to the Unicode code points and back', () => {
+    expect(run(['zg2uni'], utf8(zawgyi)).stdout).toEqual(utf8(unicode));
+    expect(run(['uni2zg'], utf8(unicode)).stdout).toEqual(utf8(zawgyi));
+  });
+
+  it('keeps the byte-order mark and CRLF line ends and appends no newline', () => {
+    const text = `\uFEFF${zawgyi}\r\n\r\n${zawgyi}\r\nend`;
+    writeFileSync(file('in.txt'), text);
+    const result = run(['zg2uni', 'in.txt']);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toEqual(utf8(Quenlow.zg2uni(text)));
+    expect(result.stdout.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    expect(result.stdout.toString('utf8')).toBe(`\uFEFF${unicode}\r\n\r\n${unicode}\r\nend`);
+  });
+
+  it('writes a file to -o and nothing to standard output', () => {
+    writeFileSync(file('zawgyi.txt'), zawgyi);
+    const result = run(['zg2uni', 'zawgyi.txt', '--output', 'unicode.txt']);
+    expect(result).toEqual({ status: 0, stdout: Buffer.alloc(0), stderr: '' });
+    expect(readFileSync(file('unicode.txt'), 'utf8')).toBe(unicode);
+    expect(readdirSync(dir).sort()).toEqual(['unicode.txt', 'zawgyi.txt']);
+  });
+
+  it('converts in place when -o names the input, keeping its mode', () => {
+    const text = `${zawgyi}\n`.repeat(10_000);
+    writeFileSync(file('notes.txt'), text);
+    chmodSync(file('notes.txt'), 0o640);
+    const result = run(['zg2uni', 'notes.txt', '-o', 'notes.txt']);
+    expect(result.status).toBe(0);
+    expect(readFileSync(file('notes.txt'), 'utf8')).toBe(Quenlow.zg2uni(text));
+    expect(statSync(file('notes.txt')).mode & 0o7777).toBe(0o640);
+    expect(readdirSync(dir)).toEqual(['notes.txt']);
+  });
+
+  it('writes through a symbolic link named by -o and leaves the link in place', () => {
+    mkdirSync(file('real'));
+    writeFileSync(file('real/out.txt'), 'old');
+    symlinkSync('real/out.txt', file('link.txt'));
+    expect(run(['zg2uni', '-o', 'link.txt'], utf8(zawgyi)).status).toBe(0);
+    expect(lstatSync(file('link.txt')).isSymbolicLink()).toBe(true);
+    expect(readFileSync(file('real/out.txt'), 'utf8')).toBe(unicode);
+    expect(readdirSync(file('real'))).toEqual(['out.txt']);
+  });
+
+  it.skipIf(process.platform === 'win32')('writes into a pipe named by -o, not over it', () => {
+    writeFileSync(file('in.txt'), zawgyi);
+    const fifo = spawnSync('mkfifo', [file('pipe')]);
+    expect(fifo.status).toBe(0);
+    // A reader in the background, so that the write into the pipe can complete; it gives up
+    // after a while if nothing ever opens the pipe.
+    const script =
+      'timeout 15 cat pipe > got & "$0" "$1" zg2uni in.txt -o pipe; status=$?; wait; exit $status';
+    const shell = spawnSync('sh', ['-c', script, process.execPath, cli], {
+      cwd: dir,
+      timeout: 20_000,
+    });
+    expect(shell.stderr.toString()).toBe('');
+    expect(shell.status).toBe(0);
+    expect(statSync(file('pipe')).isFIFO()).toBe(true);
+    expect(readFileSync(file('got'), 'utf8')).toBe(unicode);
+  });
+});
+
+describe('bad input', () => {
+  // The offset is that of the lead byte of the first sequence that cannot be read.
+  const myanmarPrefix = `a${'\u1000'.repeat(347)}`; // 1 + 347 * 3 = 1042 bytes
+  it.each([
+    { fault: 'a stray continuation byte', bytes: [0x61, 0x80], offset: 1 },
+    { fault: 'an overlong "/"', bytes: [0x61, 0x62, 0xc0, 0xaf], offset: 2 },
+    { fault: 'an overlong three-byte form', bytes: [0xe0, 0x9f, 0xbf], offset: 0 },
+    { fault: 'an encoded surrogate', bytes: [0xe1, 0x80, 0x80, 0xed, 0xa0, 0x80], offset: 3 },
+    { fault: 'a code point above U+10FFFF', bytes: [0x20, 0xf4, 0x90, 0x80, 0x80], offset: 1 },
+    { fault: 'a lead byte cut off by the end', bytes: [0xe1, 0x80, 0x80, 0xe1, 0x80], offset: 3 },
+    { fault: 'a sequence cut off by ASCII', bytes: [0xf0, 0x9f, 0x98, 0x41], offset: 0 },
+    {
+      fault: 'Latin-1 after Myanmar text',
+      bytes: [...utf8(myanmarPrefix), 0xe9, 0x20],
+      offset: 1042,
+    },
+  ])('refuses $fault and names its offset, writing nothing', ({ bytes, offset }) => {
+    writeFileSync(file('input.txt'), Buffer.from(bytes));
+    writeFileSync(file('out.txt'), 'old');
+    const result = run(['zg2uni', 'input.txt', '-o', 'out.txt']);
+    expect(result.status).toBe(1);
+    expect(result.stdout).toHaveLength(0);
+    expect(result.stderr.split('\n')[0]).toBe(
+      `quenlow: input.txt: not valid UTF-8 at byte ${offset}`,
+    );
+    expect(readFileSync(file('out.txt'), 'utf8')).toBe('old');
+    expect(readdirSync(dir).sort()).toEqual(['input.txt', 'out.txt']);
+  });
+
+  it('names standard input when that is where the bad byte is', () => {
+    const result = run(['uni2zg'], Buffer.from([0x41, 0xff]));
+    expect(result.status).toBe(1);
+    expect(result.stdout).toHaveLength(0);
+    expect(result.stderr).toMatch(/^quenlow: standard input: not valid UTF-8 at byte 1\n/);
+  });
+
+  it('refuses a missing file and creates no output', () => {
+    const result = run(['zg2uni', 'missing.txt', '-o', 'out.txt']);
+    expect(result.status).toBe(1);
+    expect(result.stdout).toHaveLength(0);
+    expect(result.stderr).toMatch(/^quenlow: missing\.txt: cannot read: no such file/);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('refuses an -o that is a directory and leaves no temporary file', () => {
+    mkdirSync(file('out'));
+    const result = run(['zg2uni', '-o', 'out'], utf8(zawgyi));
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(/^quenlow: out: cannot write: is a directory/);
+    expect(readdirSync(dir)).toEqual(['out']);
+    expect(readdirSync(file('out'))).toEqual([]);
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    { args: [], message: 'no command given' },
+    { args: ['zawgyi'], message: "unknown command 'zawgyi'; use zg2uni or uni2zg" },
+    { args: ['toString'], message: "unknown command 'toString'; use zg2uni or uni2zg" },
+    { args: ['zg2uni', '--in-place'], message: "unknown option '--in-place'" },
+    { args: ['zg2uni', 'a.txt', 'b.txt'], message: "one input file at most, but also got 'b.txt'" },
+    { args: ['zg2uni', '-o'], message: 'argument missing' },
+  ])('$args is a usage error', ({ args, message }) => {
+    const result = run(args, utf8(zawgyi));
+    expect(result.status).toBe(2);
+    expect(result.stdout).toHaveLength(0);
+    expect(result.stderr.split('\n')[0]).toContain(message);
+    expect(result.stderr).toContain('Usage: quenlow <command> [FILE] [-o OUT]');
+  });
+
+  it('prints the usage for --help', () => {
+    const result = run(['--help']);
+    expect(result.status).toBe(0);
+    expect(result.stdout.toString('utf8')).toMatch(/^Usage: quenlow <command>/);
+    expect(result.stdout.toString('utf8')).toContain('zg2uni');
+    expect(result.stderr).toBe('');
+  });
+
+  it('prints the version of the package for --version', () => {
+    const result = run(['--version']);
+    expect(result).toEqual({ status: 0, stdout: utf8(`${packageVersion}\n`), stderr: '' });
+  });
+});
+
+describe('firstInvalidUtf8Offset', () => {
+  // Sequences of lead and follow-up bytes around the edges of the valid ranges. The check must
+  // agree with the platform's strict decoder, everything before the offset must decode, and no
+  // character may start at the offset.
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  const decodes = (bytes: Uint8Array) => {
+    try {
+      strict.decode(bytes);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const leads = [0x00, 0x7f, 0x80, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xe1, 0xec, 0xed, 0xee];
+  leads.push(0xef, 0xf0, 0xf1, 0xf3, 0xf4, 0xf5, 0xff);
+  const follows = [0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xe1, 0xff];
+
+  it('agrees with the strict decoder on all sequences at the edges of the ranges', () => {
+    const disagreements: string[] = [];
+    for (const lead of leads) {
+      for (const second of follows) {
+        for (const third of [undefined, 0x41, 0x80, 0xbf, 0xc0]) {
+          for (const fourth of [undefined, 0x41, 0x80, 0xbf, 0xc0]) {
+            if (third === undefined && fourth !== undefined) continue;
+            const bytes = [0x61, lead, second, third, fourth].filter((b) => b !== undefined);
+            const input = Uint8Array.from(bytes);
+            const offset = firstInvalidUtf8Offset(input);
+            const startsCharacter = [1, 2, 3, 4].some((size) =>
+              decodes(input.subarray(offset, offset + size)),
+            );
+            const sound =
+              offset === -1
+                ? decodes(input)
+                : decodes(input.subarray(0, offset)) && !startsCharacter;
+            if (!sound) disagreements.push(`${Buffer.from(input).toString('hex')} -> ${offset}`);
+          }
+        }
+      }
+    }
+    expect(disagreements).toEqual([]);
+  });
+});

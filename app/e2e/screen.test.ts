@@ -73,7 +73,7 @@ describe('layout at phone size', () => {
     { area: 'zg', family: 'zg' },
     { area: 'uni', family: 'uni' },
   ] as const)(
-    'the $area area is borderless, padded 0 3px, in font "$family"',
+    'the $area area: borderless, padded 0 3px, in its own font',
     async ({ area, family }) => {
       const style = await screen[area].evaluate((el) => {
         const s = getComputedStyle(el);

@@ -117,6 +117,12 @@ describe('layout at phone size', () => {
     for (const gap of gaps) expect(Math.abs(gap - 2 * before)).toBeLessThanOrEqual(1);
   });
 
+  test('the buttons show their labels as written, not restyled', async () => {
+    // innerText is the text as laid out, so a text-transform shows in it.
+    expect(await screen.copyZg.innerText()).toBe('Copy ZG');
+    expect(await screen.copyUni.innerText()).toBe('Copy UNI');
+  });
+
   test('no title drawn on the screen', async () => {
     // innerText, not textContent: what counts is the text laid out on the screen.
     expect(await screen.page.locator('body').innerText()).not.toContain('Tarnvik Converter');

@@ -106,8 +106,9 @@ function measure(
   const times = { library: [] as number[], literal: [] as number[] };
   for (let i = 0; i < iterations; i++) {
     for (const [name, convert] of entries) {
+      const text = freshCopy(input);
       const start = performance.now();
-      sink += convert(input).length;
+      sink += convert(text).length;
       times[name].push(performance.now() - start);
     }
   }
@@ -124,8 +125,9 @@ function printSlowestRules(direction: Direction): void {
     let output = Quenlow.replaceWithRule(single, text);
     const samples: number[] = [];
     for (let i = 0; i < iterations; i++) {
+      const copy = freshCopy(text);
       const start = performance.now();
-      output = Quenlow.replaceWithRule(single, text);
+      output = Quenlow.replaceWithRule(single, copy);
       samples.push(performance.now() - start);
     }
     const matches = text.match(new RegExp(rule.from, 'g'))?.length ?? 0;
@@ -133,7 +135,10 @@ function printSlowestRules(direction: Direction): void {
     text = output;
   });
   const total = timings.reduce((sum, timing) => sum + timing.ms, 0);
-  console.log(`  slowest rules (sum of single-rule medians ${total.toFixed(2)} ms):`);
+  console.log(
+    `  slowest rules, each timed alone on the text that the rules before it leave ` +
+      `(sum of all ${timings.length}: ${total.toFixed(2)} ms):`,
+  );
   for (const { index, ms, matches } of [...timings].sort((a, b) => b.ms - a.ms).slice(0, 8)) {
     const share = ((ms / total) * 100).toFixed(1);
     const from = JSON.stringify(direction.rules[index]?.from).replace(
@@ -144,6 +149,14 @@ function printSlowestRules(direction: Direction): void {
       `    rule ${String(index + 1).padStart(3)}  ${ms.toFixed(3)} ms  ${share.padStart(4)}%  ${String(matches).padStart(5)} matches  ${from}`,
     );
   }
+}
+
+/**
+ * An equal text in a string of its own, as each edit of the app brings, so that no call can
+ * profit from anything that the engine kept about the string of the call before.
+ */
+function freshCopy(text: string): string {
+  return Buffer.from(text, 'utf16le').toString('utf16le');
 }
 
 function row(ms: number, unitsPerSecond: number): string {

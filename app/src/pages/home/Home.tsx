@@ -10,7 +10,8 @@ const green = '#4CAF50';
 const white = '#FFFFFF';
 const black = '#000000';
 
-const copyButtonStyle = { bgcolor: green, color: white };
+// The labels show as written, not in the theme's capitals.
+const copyButtonStyle = { bgcolor: green, color: white, textTransform: 'none' };
 
 /** The converter screen: the Zawgyi area, the card with the copy and clear controls, the Unicode area. */
 export function Home({ services }: { services: HomeServices }) {
@@ -117,7 +118,7 @@ function TextArea({ controller, onChanged, placeholder, fontFamily }: TextAreaPr
           color: 'inherit',
           fontFamily,
           fontSize: 'inherit',
-          lineHeight: 'inherit',
+          lineHeight: 'normal', // the font's own line height, which leaves room for Myanmar stacks
         }}
       />
     </Box>

@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { distDir, newPhoneContext } from '../e2e/harness.js';
+
+/** One file of the build as a server sends it. */
+export interface SentFile {
+  path: string;
+  raw: number;
+  gzip: number;
+  brotli: number;
+  /** Already compressed formats, which servers send as they are. */
+  asIs: boolean;
+}
+
+export interface FirstVisit {
+  /** What the page fetched, to show the screen and the text entered. */
+  page: SentFile[];
+  /** What the service worker fetched: its own scripts and the precache. */
+  precache: SentFile[];
+  /** Body bytes that the preview server actually sent, for comparison. */
+  servedBytes: { page: number; precache: number };
+}
+
+// "ကျောင်း မြန်မာ" in Zawgyi.
+const zawgyiPhrase =
+  '\u1031\u1000\u103A\u102C\u1004\u1039\u1038 \u103B\u1019\u1014\u1039\u1019\u102C';
+
+const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+/**
+ * Records the requests of a first visit (open the app, enter a Zawgyi phrase so both areas show
+ * Myanmar text, then wait until the service worker is active and the network has been quiet for
+ * a second) and sizes each requested file of app/dist as gzip and brotli would send it.
+ */
+export async function measureFirstVisit(browser: Browser, url: string): Promise<FirstVisit> {
+  const context = await newPhoneContext(browser, url);
+  const seen = { page: new Map<string, number>(), precache: new Map<string, number>() };
+  let lastRequest = Date.now();
+  const pending: Promise<void>[] = [];
+  context.on('request', () => {
+    lastRequest = Date.now();
+  });
+  context.on('requestfinished', (request) => {
+    lastRequest = Date.now();
+    const group = request.serviceWorker() ? seen.precache : seen.page;
+    pending.push(
+      request.sizes().then(({ responseBodySize }) => {
+        const path = new URL(request.url()).pathname;
+        group.set(path, (group.get(path) ?? 0) + responseBodySize);
+      }),
+    );
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  // The Myanmar faces load only once Myanmar text shows, and a visitor comes to enter some.
+  await page.getByPlaceholder('Zawgyi').fill(zawgyiPhrase);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  while (Date.now() - lastRequest < 1000) await page.waitForTimeout(200);
+  await Promise.all(pending);
+  await context.close();
+
+  const total = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+  return {
+    page: [...seen.page.keys()].map(sentFile),
+    precache: [...seen.precache.keys()].map(sentFile),
+    servedBytes: { page: total(seen.page), precache: total(seen.precache) },
+  };
+}
+
+function sentFile(urlPath: string): SentFile {
+  const path = urlPath === '/' ? '/index.html' : decodeURIComponent(urlPath);
+  const content = readFileSync(join(distDir, path));
+  const asIs = !compressible.has(extname(path));
+  return {
+    path: urlPath,
+    raw: content.length,
+    // Level 6 is zlib's default and what servers compress with on the fly.
+    gzip: asIs ? content.length : gzipSync(content).length,
+    // Quality 11 is what a build compresses with ahead of time for static hosting.
+    brotli: asIs
+      ? content.length
+      : brotliCompressSync(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }).length,
+    asIs,
+  };
+}

@@ -1,10 +1,13 @@
 // The converter screen as a person finds it, plus one Chromium per test file.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, inject, vi } from 'vitest';
 import { launchChromium, newPhoneContext } from './harness.js';
 
 /** Launches Chromium before the file's tests and closes it after them. */
 export function browserPerFile(): () => Browser {
+  // A page reacts within milliseconds, but on a machine busy with the other test projects the
+  // default second that expect.poll waits is too short.
+  vi.setConfig({ expect: { poll: { timeout: 5_000 } } });
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchChromium(inject('chromiumPath'));

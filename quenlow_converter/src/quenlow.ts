@@ -1,4 +1,5 @@
 import { type RuleTable, replaceWithRule } from './engine.js';
+import { convertInPieces } from './pieces.js';
 import { uni2zgRules } from './rules/uni2zg.js';
 import { zg2uniRules } from './rules/zg2uni.js';
 
@@ -8,12 +9,12 @@ export class Quenlow {
 
   /** Converts Zawgyi-encoded text to Unicode. Any text is accepted and nothing is detected. */
   static zg2uni(text: string): string {
-    return replaceWithRule(zg2uniRules, text);
+    return convertInPieces(zg2uniRules, text);
   }
 
   /** Converts Unicode Myanmar text to the Zawgyi encoding. Any text is accepted. */
   static uni2zg(text: string): string {
-    return replaceWithRule(uni2zgRules, text);
+    return convertInPieces(uni2zgRules, text);
   }
 
   /** Applies the rules of any table, in order, to the whole text; see {@link replaceWithRule}. */

@@ -1,0 +1,34 @@
+import { type RuleTable, replaceWithRule } from './engine.js';
+
+/**
+ * Where a long text may be cut for the built-in tables: after a line feed or a space, before a
+ * consonant. No rule of either table can match across such a place, not even after the rules
+ * before it have rewritten the text: the only patterns that can take a line feed or a space go
+ * on with a zero (U+1040), with U+103D or U+1037, or with a slash, and no rule turns a leading
+ * consonant into one of those. Nor can `^` or `$` hold at the cut, since they stand next to a
+ * zero there. So each piece converts on its own to the same text.
+ */
+const safeCut = /[\n ][\u1000-\u1021]/g;
+
+/** Long enough that the passes over a piece cost far more than starting them. */
+export const pieceLength = 16_384;
+
+/**
+ * Applies a built-in table piece by piece. The result equals `replaceWithRule(rules, text)`,
+ * but each pass writes short strings instead of one long one, which a JavaScript engine keeps
+ * much more cheaply once a text passes about 64 K code units.
+ */
+export function convertInPieces(rules: RuleTable, text: string, length = pieceLength): string {
+  if (text.length <= length) return replaceWithRule(rules, text);
+  let converted = '';
+  let start = 0;
+  while (text.length - start > length) {
+    safeCut.lastIndex = start + length - 1;
+    const cut = safeCut.exec(text);
+    if (cut === null) break;
+    const end = cut.index + 1;
+    converted += replaceWithRule(rules, text.slice(start, end));
+    start = end;
+  }
+  return converted + replaceWithRule(rules, text.slice(start));
+}

@@ -74,7 +74,7 @@ export function myanmarCorpus(codeUnits: number, seed = 1): string {
 }
 
 /** A small, fast, seeded generator of numbers in [0, 1). */
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

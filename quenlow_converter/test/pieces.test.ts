@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { myanmarCorpus } from '../bench/corpus.js';
+import { mulberry32, myanmarCorpus } from '../bench/corpus.js';
 import { Quenlow, uni2zgRules, zg2uniRules } from '../src/index.js';
 import { convertInPieces } from '../src/pieces.js';
 import { hex } from './code-points.js';
 import { literalReplaceWithRule } from './literal-engine.js';
 
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
 // Texts dense with places where a cut is allowed, and with the neighbours that would make a
 // cut go wrong if the rule were looser: zeros, U+103D, U+103E, U+1037, slashes, U+200B.
 function textsAroundCuts(count: number, seed: number): string[] {
-  const random = randomSource(seed);
+  const random = mulberry32(seed);
   const myanmar = Array.from({ length: 0xa0 }, (_, i) => String.fromCharCode(0x1000 + i));
   const consonants = myanmar.slice(0, 0x22);
   const near = [...'\n \n /\r\fa#', '\u200B', '\u1040', '\u103D', '\u103E', '\u1037', '\uD83D'];

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { mulberry32 } from '../bench/corpus.js';
 import { Quenlow, uni2zgRules, zg2uniRules } from '../src/index.js';
 import { hex } from './code-points.js';
 import { literalReplaceWithRule } from './literal-engine.js';
-
-// A small seeded generator, so that a failure can be run again.
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 const myanmar = Array.from({ length: 0xa0 }, (_, i) => String.fromCharCode(0x1000 + i));
 const others = [
@@ -34,7 +23,8 @@ function randomText(random: () => number, pieces: string[], length: number): str
 }
 
 describe('generated texts', () => {
-  const random = randomSource(20261219);
+  // Seeded, so that a failure can be run again.
+  const random = mulberry32(20261219);
   const mixed = Array.from({ length: 400 }, () =>
     randomText(
       random,

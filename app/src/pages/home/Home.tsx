@@ -10,9 +10,6 @@ const green = '#4CAF50';
 const white = '#FFFFFF';
 const black = '#000000';
 
-// The labels show as written, not in the theme's capitals.
-const copyButtonStyle = { bgcolor: green, color: white, textTransform: 'none' };
-
 /** The converter screen: the Zawgyi area, the card with the copy and clear controls, the Unicode area. */
 export function Home({ services }: { services: HomeServices }) {
   const [state] = useState(() => new HomeState(Quenlow, services));
@@ -42,29 +39,13 @@ export function Home({ services }: { services: HomeServices }) {
         />
         <Card sx={{ mx: '10px', bgcolor: white }}>
           <Box sx={{ mx: '5px', display: 'flex', justifyContent: 'space-around' }}>
-            <Button
-              variant="contained"
-              disableElevation
-              startIcon={<ContentCopy />}
-              onClick={state.onCopyZg}
-              sx={copyButtonStyle}
-            >
-              Copy ZG
-            </Button>
+            <CopyButton label="Copy ZG" onClick={state.onCopyZg} />
             <Tooltip title="Clear">
               <IconButton aria-label="Clear" onClick={state.onClear}>
                 <ClearAll sx={{ color: green }} />
               </IconButton>
             </Tooltip>
-            <Button
-              variant="contained"
-              disableElevation
-              startIcon={<ContentCopy />}
-              onClick={state.onCopyUni}
-              sx={copyButtonStyle}
-            >
-              Copy UNI
-            </Button>
+            <CopyButton label="Copy UNI" onClick={state.onCopyUni} />
           </Box>
         </Card>
         <TextArea
@@ -75,6 +56,21 @@ export function Home({ services }: { services: HomeServices }) {
         />
       </Box>
     </Box>
+  );
+}
+
+/** A flat green button with the copy icon; its label shows as written, not in capitals. */
+function CopyButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      startIcon={<ContentCopy />}
+      onClick={onClick}
+      sx={{ bgcolor: green, color: white, textTransform: 'none' }}
+    >
+      {label}
+    </Button>
   );
 }
 

@@ -13,7 +13,7 @@ import { findChromium, launchChromium, newPhoneContext, serveBuild } from '../e2
 import { measureFirstVisit, type SentFile } from './first-visit.js';
 import { type KeystrokeTiming, timeKeystrokes } from './keystroke-latency.js';
 
-const SIZES = [1_000, 10_000, 100_000];
+const NOMINAL_SIZES = [1_000, 10_000, 100_000];
 const MEDIAN_TARGET_MS = new Map([
   [10_000, 16],
   [100_000, 100],
@@ -30,6 +30,15 @@ const { values: options } = parseArgs({
 const keystrokes = positiveInteger('keystrokes', options.keystrokes);
 const warmUp = positiveInteger('warm-up', options['warm-up']);
 const seed = positiveInteger('seed', options.seed);
+
+// "10 KB of text" may mean ten thousand code units in the area or ten kilobytes of UTF-8 in a
+// file, where a Myanmar character takes three bytes: each size is measured in both readings.
+const sample = myanmarCorpus(100_000, seed);
+const bytesPerCodeUnit = Buffer.byteLength(sample, 'utf8') / sample.length;
+const sizes = NOMINAL_SIZES.flatMap((nominal) => [
+  { nominal, codeUnits: Math.round(nominal / bytesPerCodeUnit) },
+  { nominal, codeUnits: nominal },
+]);
 
 const chromiumPath = findChromium();
 const server = await serveBuild();
@@ -57,8 +66,8 @@ try {
     const context = await newPhoneContext(browser, server.url);
     const page = await context.newPage();
     await page.goto(server.url);
-    for (const size of SIZES) {
-      const unicode = myanmarCorpus(size, seed);
+    for (const { nominal, codeUnits } of sizes) {
+      const unicode = myanmarCorpus(codeUnits, seed);
       const text = direction.zawgyi ? Quenlow.uni2zg(unicode) : unicode;
       const source = page.getByPlaceholder(direction.source);
       await source.fill(text);
@@ -74,7 +83,7 @@ try {
         warmUp,
         keystrokes,
       });
-      console.log(latencyRow(direction.name, text, timings, MEDIAN_TARGET_MS.get(size)));
+      console.log(latencyRow(direction.name, text, timings, MEDIAN_TARGET_MS.get(nominal)));
     }
     await context.close();
   }

@@ -1,6 +1,6 @@
 // The converter screen as a person finds it, plus one Chromium per test file.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject, vi } from 'vitest';
 import { launchChromium, newPhoneContext } from './harness.js';
 
 /** Launches Chromium before the file's tests and closes it after them. */
@@ -27,6 +27,22 @@ export function phoneContext(
   options: { clipboard?: boolean } = {},
 ): Promise<BrowserContext> {
   return newPhoneContext(browser, inject('appUrl'), options);
+}
+
+/** Opens the app afresh, in a new phone context, for each test of the file. */
+export function converterPerTest(options: { clipboard?: boolean } = {}): () => ConverterScreen {
+  const browser = browserPerFile();
+  let context: BrowserContext | undefined;
+  let screen: ConverterScreen | undefined;
+  beforeEach(async () => {
+    context = await phoneContext(browser(), options);
+    screen = await openConverter(context);
+  });
+  afterEach(() => context?.close());
+  return () => {
+    if (!screen) throw new Error('the screen is opened in beforeEach');
+    return screen;
+  };
 }
 
 /** Opens the app in the context and returns the screen's controls. */

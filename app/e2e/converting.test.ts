@@ -1,26 +1,12 @@
-import type { BrowserContext } from 'playwright-core';
 import { Quenlow } from 'quenlow-converter';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import {
-  browserPerFile,
-  type ConverterScreen,
-  openConverter,
-  phoneContext,
-} from './converter-page.js';
+import { describe, expect, test } from 'vitest';
+import { converterPerTest } from './converter-page.js';
 
-const browser = browserPerFile();
-let context: BrowserContext;
-let screen: ConverterScreen;
-
-beforeEach(async () => {
-  context = await phoneContext(browser(), { clipboard: true });
-  screen = await openConverter(context);
-});
-afterEach(() => context.close());
+const converter = converterPerTest({ clipboard: true });
 
 /** Enters the text one character at a time, each a change of its own by the user. */
 async function typeEach(text: string) {
-  for (const character of text) await screen.page.keyboard.insertText(character);
+  for (const character of text) await converter().page.keyboard.insertText(character);
 }
 
 // "ကျောင်း မြန်မာ" in Zawgyi: medials, an asat and vowel signs stored before their consonant.
@@ -29,24 +15,24 @@ const zawgyiPhrase =
 
 describe('typing converts live, both ways', () => {
   test('every key converts the whole Zawgyi text again', async () => {
-    await screen.zg.click();
+    await converter().zg.click();
     await typeEach('\u1031');
-    await expect.poll(() => screen.uni.inputValue()).toBe('\u1031');
+    await expect.poll(() => converter().uni.inputValue()).toBe('\u1031');
     await typeEach('\u1000');
     // The vowel typed first now follows its consonant: the whole text was converted, not the key.
-    await expect.poll(() => screen.uni.inputValue()).toBe('\u1000\u1031');
+    await expect.poll(() => converter().uni.inputValue()).toBe('\u1000\u1031');
   });
 
   test('an edit of the Unicode area rewrites the Zawgyi area from the Unicode text', async () => {
-    await screen.zg.click();
+    await converter().zg.click();
     await typeEach('\u1031\u103B\u1000');
-    await expect.poll(() => screen.uni.inputValue()).toBe('\u1000\u103C\u1031');
+    await expect.poll(() => converter().uni.inputValue()).toBe('\u1000\u103C\u1031');
 
-    await screen.uni.click();
-    await screen.page.keyboard.press('End');
+    await converter().uni.click();
+    await converter().page.keyboard.press('End');
     await typeEach(' ');
-    await expect.poll(() => screen.zg.inputValue()).toBe('\u1031\u107E\u1000\u0020');
-    expect(await screen.uni.inputValue()).toBe('\u1000\u103C\u1031\u0020');
+    await expect.poll(() => converter().zg.inputValue()).toBe('\u1031\u107E\u1000\u0020');
+    expect(await converter().uni.inputValue()).toBe('\u1000\u103C\u1031\u0020');
   });
 
   test.each([
@@ -55,12 +41,12 @@ describe('typing converts live, both ways', () => {
   ] as const)(
     'deleting the last character of the $from area empties the $to area',
     async ({ from, to, text }) => {
-      await screen[from].click();
+      await converter()[from].click();
       await typeEach(text);
-      await expect.poll(() => screen[to].inputValue()).not.toBe('');
-      await screen.page.keyboard.press('Backspace');
-      await expect.poll(() => screen[to].inputValue()).toBe('');
-      expect(await screen[from].inputValue()).toBe('');
+      await expect.poll(() => converter()[to].inputValue()).not.toBe('');
+      await converter().page.keyboard.press('Backspace');
+      await expect.poll(() => converter()[to].inputValue()).toBe('');
+      expect(await converter()[from].inputValue()).toBe('');
     },
   );
 });
@@ -75,10 +61,10 @@ describe('pasting converts at once', () => {
       converted: Quenlow.uni2zg(Quenlow.zg2uni(zawgyiPhrase)),
     },
   ] as const)('into the $from area', async ({ from, to, text, converted }) => {
-    await screen.page.evaluate((t) => navigator.clipboard.writeText(t), text);
-    await screen[from].click();
-    await screen.page.keyboard.press('Control+V');
-    await expect.poll(() => screen[to].inputValue()).toBe(converted);
-    expect(await screen[from].inputValue()).toBe(text);
+    await converter().page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await converter()[from].click();
+    await converter().page.keyboard.press('Control+V');
+    await expect.poll(() => converter()[to].inputValue()).toBe(converted);
+    expect(await converter()[from].inputValue()).toBe(text);
   });
 });

@@ -1,21 +1,8 @@
-import type { BrowserContext, Locator } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import {
-  browserPerFile,
-  type ConverterScreen,
-  openConverter,
-  phoneContext,
-} from './converter-page.js';
+import type { Locator } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { converterPerTest } from './converter-page.js';
 
-const browser = browserPerFile();
-let context: BrowserContext;
-let screen: ConverterScreen;
-
-beforeEach(async () => {
-  context = await phoneContext(browser());
-  screen = await openConverter(context);
-});
-afterEach(() => context.close());
+const converter = converterPerTest();
 
 interface Box {
   left: number;
@@ -40,9 +27,9 @@ const parentBoxOf = (locator: Locator): Promise<Box> =>
 
 describe('layout at phone size', () => {
   test('two white boxes 330 high, inset 10, on black', async () => {
-    const body = await boxOf(screen.page.locator('body'));
-    const zgBox = await parentBoxOf(screen.zg);
-    const uniBox = await parentBoxOf(screen.uni);
+    const body = await boxOf(converter().page.locator('body'));
+    const zgBox = await parentBoxOf(converter().zg);
+    const uniBox = await parentBoxOf(converter().uni);
     for (const box of [zgBox, uniBox]) {
       expect(box.height).toBeCloseTo(330, 0);
       expect(box.left - body.left).toBeCloseTo(10, 0);
@@ -50,13 +37,13 @@ describe('layout at phone size', () => {
     }
     expect(zgBox.bottom).toBeLessThanOrEqual(uniBox.top);
 
-    for (const area of [screen.zg, screen.uni]) {
+    for (const area of [converter().zg, converter().uni]) {
       expect(
         await area.evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor),
       ).toBe('rgb(255, 255, 255)');
     }
     // The colour that shows in the strip left of the Zawgyi box, whatever element paints it.
-    const strip = await screen.page.evaluate(
+    const strip = await converter().page.evaluate(
       ({ x, y }) => {
         for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
           const colour = getComputedStyle(el).backgroundColor;
@@ -75,7 +62,7 @@ describe('layout at phone size', () => {
   ] as const)(
     'the $area area: borderless, padded 0 3px, in its own font',
     async ({ area, family }) => {
-      const style = await screen[area].evaluate((el) => {
+      const style = await converter()[area].evaluate((el) => {
         const s = getComputedStyle(el);
         return { padding: s.padding, fontFamily: s.fontFamily, border: s.borderTopWidth };
       });
@@ -86,27 +73,27 @@ describe('layout at phone size', () => {
   );
 
   test('the card between the boxes: inset 10, its row inset 5, the controls spaced around', async () => {
-    const body = await boxOf(screen.page.locator('body'));
-    const card = await boxOf(screen.page.locator('.MuiCard-root'));
+    const body = await boxOf(converter().page.locator('body'));
+    const card = await boxOf(converter().page.locator('.MuiCard-root'));
     expect(card.left - body.left).toBeCloseTo(10, 0);
     expect(body.right - card.right).toBeCloseTo(10, 0);
-    expect(card.top).toBeGreaterThanOrEqual((await parentBoxOf(screen.zg)).bottom);
-    expect(card.bottom).toBeLessThanOrEqual((await parentBoxOf(screen.uni)).top);
+    expect(card.top).toBeGreaterThanOrEqual((await parentBoxOf(converter().zg)).bottom);
+    expect(card.bottom).toBeLessThanOrEqual((await parentBoxOf(converter().uni)).top);
 
     const parents = await Promise.all(
-      [screen.copyZg, screen.clear, screen.copyUni].map((control) =>
+      [converter().copyZg, converter().clear, converter().copyUni].map((control) =>
         control.evaluateHandle((el) => el.parentElement),
       ),
     );
     expect(
-      await screen.page.evaluate(([a, b, c]) => a !== null && a === b && b === c, parents),
+      await converter().page.evaluate(([a, b, c]) => a !== null && a === b && b === c, parents),
     ).toBe(true);
-    const row = await parentBoxOf(screen.copyZg);
+    const row = await parentBoxOf(converter().copyZg);
     expect(row.left - card.left).toBeCloseTo(5, 0);
     expect(card.right - row.right).toBeCloseTo(5, 0);
 
     const [first, middle, last] = await Promise.all(
-      [screen.copyZg, screen.clear, screen.copyUni].map(boxOf),
+      [converter().copyZg, converter().clear, converter().copyUni].map(boxOf),
     );
     if (!first || !middle || !last) throw new Error('three controls expected');
     const before = first.left - row.left;
@@ -119,22 +106,22 @@ describe('layout at phone size', () => {
 
   test('the buttons show their labels as written, not restyled', async () => {
     // innerText is the text as laid out, so a text-transform shows in it.
-    expect(await screen.copyZg.innerText()).toBe('Copy ZG');
-    expect(await screen.copyUni.innerText()).toBe('Copy UNI');
+    expect(await converter().copyZg.innerText()).toBe('Copy ZG');
+    expect(await converter().copyUni.innerText()).toBe('Copy UNI');
   });
 
   test('no title drawn on the screen', async () => {
-    // innerText, not textContent: what counts is the text laid out on the screen.
-    expect(await screen.page.locator('body').innerText()).not.toContain('Tarnvik Converter');
+    // innerText, not textContent: what counts is the text laid out on the converter().
+    expect(await converter().page.locator('body').innerText()).not.toContain('Tarnvik Converter');
   });
 });
 
 describe('fonts', () => {
   test('"zg" and "uni" are loaded from the app itself once text shows', async () => {
-    await screen.zg.fill('\u1031\u1000\u103A\u102C\u1004\u1039\u1038');
-    await expect.poll(() => screen.uni.inputValue()).not.toBe('');
+    await converter().zg.fill('\u1031\u1000\u103A\u102C\u1004\u1039\u1038');
+    await expect.poll(() => converter().uni.inputValue()).not.toBe('');
 
-    const faces = await screen.page.evaluate(async () => {
+    const faces = await converter().page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts].map((face) => ({
         family: face.family.replaceAll('"', ''),
@@ -147,13 +134,13 @@ describe('fonts', () => {
       );
     }
     // Every font file the page fetched since it opened, from its own record of resources.
-    const fontUrls = await screen.page.evaluate(() =>
+    const fontUrls = await converter().page.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .map((entry) => entry.name)
         .filter((url) => /\.(woff2?|ttf|otf)(\?|$)/.test(url)),
     );
-    const origin = new URL(screen.page.url()).origin;
+    const origin = new URL(converter().page.url()).origin;
     expect(fontUrls.length).toBeGreaterThanOrEqual(2);
     for (const url of fontUrls) expect(new URL(url).origin).toBe(origin);
   });

@@ -11,7 +11,7 @@ import { type RuleTable, replaceWithRule } from './engine.js';
 const safeCut = /[\n ][\u1000-\u1021]/g;
 
 /** Long enough that the passes over a piece cost far more than starting them. */
-export const pieceLength = 16_384;
+const pieceLength = 16_384;
 
 /**
  * Applies a built-in table piece by piece. The result equals `replaceWithRule(rules, text)`,

@@ -1,5 +1,4 @@
-import type { RuleTable } from '../engine.js';
-import { freezeTable } from '../engine.js';
+import { freezeTable, type RuleTable } from '../engine.js';
 
 /**
  * The 79 rules that turn standard Unicode Myanmar text into Zawgyi-encoded text, in the

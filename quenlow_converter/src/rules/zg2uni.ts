@@ -1,5 +1,4 @@
-import type { RuleTable } from '../engine.js';
-import { freezeTable } from '../engine.js';
+import { freezeTable, type RuleTable } from '../engine.js';
 
 /**
  * The 118 rules that turn Zawgyi-encoded text into standard Unicode Myanmar text, in the

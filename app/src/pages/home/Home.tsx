@@ -27,10 +27,7 @@ export function Home({ services }: { services: HomeServices }) {
         paddingLeft: 'env(safe-area-inset-left)',
       }}
     >
-      <Box
-        component="main"
-        sx={{ height: '100%', overflowY: 'scroll', bgcolor: black, scrollPadding: '3px' }}
-      >
+      <Box component="main" sx={{ height: '100%', overflowY: 'scroll', scrollPadding: '3px' }}>
         <TextArea
           controller={state.zgController}
           onChanged={state.onZgChanged}

@@ -8,7 +8,7 @@
  */
 import { parseArgs } from 'node:util';
 import { Quenlow } from 'quenlow-converter';
-import { myanmarCorpus } from '../../quenlow_converter/bench/corpus.js';
+import { myanmarCorpus } from '../../quenlow_converter/test/support/corpus.js';
 import { findChromium, launchChromium, newPhoneContext, serveBuild } from '../e2e/harness.js';
 import { measureFirstVisit, type SentFile } from './first-visit.js';
 import { type KeystrokeTiming, timeKeystrokes } from './keystroke-latency.js';

@@ -8,8 +8,8 @@
  */
 import { parseArgs } from 'node:util';
 import { Quenlow, type RuleTable, uni2zgRules, zg2uniRules } from 'quenlow-converter';
-import { literalReplaceWithRule } from '../test/literal-engine.js';
-import { myanmarCorpus } from './corpus.js';
+import { myanmarCorpus } from '../test/support/corpus.js';
+import { literalReplaceWithRule } from '../test/support/literal-engine.js';
 
 const TARGET_UNITS_PER_SECOND = 5e6;
 const WARM_UP_CALLS = 5;

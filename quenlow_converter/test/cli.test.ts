@@ -15,10 +15,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { firstInvalidUtf8Offset } from '../src/cli/utf8.js';
 import { Quenlow } from '../src/index.js';
-import { firstInvalidUtf8Offset } from '../src/utf8.js';
 
-const cli = new URL('../dist/cli.js', import.meta.url).pathname;
+const cli = new URL('../dist/cli/cli.js', import.meta.url).pathname;
 const packageVersion = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
     version: string;

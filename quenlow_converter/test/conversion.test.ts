@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Quenlow } from '../src/index.js';
-import { hex, text } from './code-points.js';
+import { hex, text } from './support/code-points.js';
 
 // [Zawgyi, Unicode] as hex code units
 const zawgyiToUnicode: [string, string][] = [

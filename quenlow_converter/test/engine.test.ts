@@ -6,7 +6,7 @@ import {
   uni2zgRules,
   zg2uniRules,
 } from '../src/index.js';
-import { hex, text } from './code-points.js';
+import { hex, text } from './support/code-points.js';
 
 const zg = (n: number): ConversionRule => zg2uniRules[n - 1] as ConversionRule;
 const uni = (n: number): ConversionRule => uni2zgRules[n - 1] as ConversionRule;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32, myanmarCorpus } from '../bench/corpus.js';
 import { Quenlow, uni2zgRules, zg2uniRules } from '../src/index.js';
 import { convertInPieces } from '../src/pieces.js';
-import { hex } from './code-points.js';
-import { literalReplaceWithRule } from './literal-engine.js';
+import { hex } from './support/code-points.js';
+import { mulberry32, myanmarCorpus } from './support/corpus.js';
+import { literalReplaceWithRule } from './support/literal-engine.js';
 
 // Texts dense with places where a cut is allowed, and with the neighbours that would make a
 // cut go wrong if the rule were looser: zeros, U+103D, U+103E, U+1037, slashes, U+200B.

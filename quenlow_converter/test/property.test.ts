@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32 } from '../bench/corpus.js';
 import { Quenlow, uni2zgRules, zg2uniRules } from '../src/index.js';
-import { hex } from './code-points.js';
-import { literalReplaceWithRule } from './literal-engine.js';
+import { hex } from './support/code-points.js';
+import { mulberry32 } from './support/corpus.js';
+import { literalReplaceWithRule } from './support/literal-engine.js';
 
 const myanmar = Array.from({ length: 0xa0 }, (_, i) => String.fromCharCode(0x1000 + i));
 const others = [

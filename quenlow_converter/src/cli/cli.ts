@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { open, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { Quenlow } from './index.js';
+import { Quenlow } from '../index.js';
 import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
 
 const usage = `Usage: quenlow <command> [FILE] [-o OUT]
@@ -114,7 +114,7 @@ function parseCommandLine(args: string[]) {
 }
 
 function packageVersion(): string {
-  const manifest = readFileSync(new URL('../package.json', import.meta.url), 'utf8');
+  const manifest = readFileSync(new URL('../../package.json', import.meta.url), 'utf8');
   return (JSON.parse(manifest) as { version: string }).version;
 }
 

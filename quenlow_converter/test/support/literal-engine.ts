@@ -1,4 +1,4 @@
-import type { RuleTable } from '../src/index.js';
+import type { RuleTable } from '../../src/index.js';
 
 /**
  * The rule engine done the slow, plain way, step by step: each pattern compiled when its rule

@@ -1,14 +1,15 @@
 import { CssBaseline, createTheme, ThemeProvider } from '@mui/material';
 import { useEffect } from 'react';
+import { black } from './colors';
 import { Home } from './pages/home/Home';
-import { NoticeHost, type Platform } from './platform';
+import { NoticeHost, type Platform } from './platform/services';
 
 // The default light theme; text without a font family of its own is set in "uni".
 const theme = createTheme({ typography: { fontFamily: 'uni' } });
 
 /** The application frame: the black status bar, the theme, the notices and the one screen. */
 export function MyApp({ platform }: { platform: Platform }) {
-  useEffect(() => platform.setStatusBarColor('#000000'), [platform]);
+  useEffect(() => platform.setStatusBarColor(black), [platform]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts/fonts.css';
 import { MyApp } from './MyApp';
-import { browserPlatform } from './platform';
+import { browserPlatform } from './platform/services';
 
 /** Starts the app: one frame, handed to React as the root of the page. */
 function main(): void {

@@ -2,13 +2,10 @@ import ClearAll from '@mui/icons-material/ClearAll';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { Box, Button, Card, IconButton, Tooltip } from '@mui/material';
 import { Quenlow } from 'quenlow-converter';
-import { type ChangeEvent, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { black, green, white } from '../../colors';
+import { TextArea } from '../../platform/TextArea';
 import { type HomeServices, HomeState } from './HomeState';
-import type { TextController } from './TextController';
-
-const green = '#4CAF50';
-const white = '#FFFFFF';
-const black = '#000000';
 
 /** The converter screen: the Zawgyi area, the card with the copy and clear controls, the Unicode area. */
 export function Home({ services }: { services: HomeServices }) {
@@ -68,52 +65,5 @@ function CopyButton({ label, onClick }: { label: string; onClick: () => void }) 
     >
       {label}
     </Button>
-  );
-}
-
-interface TextAreaProps {
-  controller: TextController;
-  onChanged: (text: string) => void;
-  placeholder: string;
-  fontFamily: string;
-}
-
-/**
- * A white box holding a borderless multi-line area. The change event fires only for the user's
- * own edits; the text the program sets arrives through the controller.
- */
-function TextArea({ controller, onChanged, placeholder, fontFamily }: TextAreaProps) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getText);
-  const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
-    controller.setText(event.target.value);
-    onChanged(event.target.value);
-  };
-  return (
-    <Box sx={{ height: '330px', mx: '10px', my: 0, bgcolor: white }}>
-      <textarea
-        value={text}
-        onChange={onChange}
-        placeholder={placeholder}
-        autoCapitalize="off"
-        autoCorrect="on"
-        style={{
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          boxSizing: 'border-box',
-          margin: 0,
-          border: 'none',
-          outline: 'none',
-          resize: 'none',
-          padding: '0 3px',
-          textAlign: 'start',
-          background: 'transparent',
-          color: 'inherit',
-          fontFamily,
-          fontSize: 'inherit',
-          lineHeight: 'normal', // the font's own line height, which leaves room for Myanmar stacks
-        }}
-      />
-    </Box>
   );
 }

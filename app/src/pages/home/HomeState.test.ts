@@ -1,7 +1,7 @@
 import { Quenlow } from 'quenlow-converter';
 import { describe, expect, it, vi } from 'vitest';
+import type { TextController } from '../../platform/TextController';
 import { type Converter, HomeState } from './HomeState';
-import type { TextController } from './TextController';
 
 /** Tags each text with the direction it went, so a result shows which conversion made it. */
 function spyConverter() {

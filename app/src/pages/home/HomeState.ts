@@ -1,5 +1,5 @@
-import type { Platform } from '../../platform';
-import { TextController } from './TextController';
+import type { Platform } from '../../platform/services';
+import { TextController } from '../../platform/TextController';
 
 /** The two conversions the screen runs; `Quenlow` provides them. */
 export interface Converter {

@@ -1,5 +1,6 @@
 import { Snackbar, type SnackbarCloseReason } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
+import { green, white } from '../colors';
 
 /** The platform services the app asks for. None of them reports an outcome. */
 export interface Platform {
@@ -81,7 +82,7 @@ function setStatusBarColor(color: string): void {
 /** The services of the browser the app runs in. */
 export const browserPlatform: Platform = { writeClipboardText, showNotice, setStatusBarColor };
 
-const noticeStyle = { bgcolor: '#4CAF50', color: '#FFFFFF', fontSize: '16px' };
+const noticeStyle = { bgcolor: green, color: white, fontSize: '16px' };
 
 /** Draws the notices of {@link browserPlatform}; a new notice replaces the one on show. */
 export function NoticeHost() {

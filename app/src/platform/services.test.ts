@@ -1,7 +1,7 @@
 import { Quenlow } from 'quenlow-converter';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomeState } from './pages/home/HomeState';
-import { browserPlatform } from './platform';
+import { HomeState } from '../pages/home/HomeState';
+import { browserPlatform } from './services';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,10 +1,17 @@
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { prerender } from './src/prerender';
 
-export default defineConfig({
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(({ isPreview }) => ({
   plugins: [
     react(),
+    screenInFirstHtml(),
+    cacheHeaders(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -35,4 +42,112 @@ export default defineConfig({
       },
     }),
   ],
-});
+  preview: {
+    ...(isPreview && { port: portFromEnvironment() }),
+    // Sent with every response; a static host should send them too (see the README).
+    headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' },
+  },
+}));
+
+/** The port `npm start` listens on: `PORT` from the environment, else 4173. */
+function portFromEnvironment(): number {
+  const value = process.env.PORT;
+  if (value === undefined || value === '') return 4173;
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 1 to 65535, not ${JSON.stringify(value)}`);
+  }
+  return port;
+}
+
+/**
+ * Lets the preview server cache as a static host should: files under assets/ carry a hash of
+ * their content in their name, so browsers keep them for a year without asking again, and the
+ * service worker's precache takes them from the browser's cache instead of downloading them a
+ * second time. Everything else, index.html first, is revalidated at each visit (no-cache, ETag).
+ */
+function cacheHeaders(): Plugin {
+  return {
+    name: 'tarnvik:cache-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.startsWith('/assets/')) {
+          response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        }
+        next();
+      });
+    },
+  };
+}
+
+/**
+ * Puts the rendered screen and its styles into the built index.html, so the first paint shows
+ * the finished screen before any script runs, and adds the content security policy, whose
+ * style hashes can only be known once the page is complete.
+ */
+function screenInFirstHtml(): Plugin {
+  return {
+    name: 'tarnvik:screen-in-first-html',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        const { module } = await runnerImport<{ prerender: typeof prerender }>(
+          `${appDir}src/prerender.tsx`,
+          { root: appDir, logLevel: 'warn' },
+        );
+        const screen = module.prerender();
+        const emotionStyles = screen.styles
+          .map(
+            ({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`,
+          )
+          .join('');
+        // The font faces are a kilobyte: inline, they cost the first paint no extra round trip.
+        let page = html.replace(
+          /<link rel="stylesheet"[^>]* href="\/(assets\/[^"]+\.css)">/g,
+          (link, fileName: string) => {
+            const asset = bundle?.[fileName];
+            if (!bundle || asset?.type !== 'asset') return link;
+            delete bundle[fileName];
+            return `<style>${asset.source}</style>`;
+          },
+        );
+        page = page
+          .replace('</head>', `${emotionStyles}</head>`)
+          .replace('<div id="root"></div>', `<div id="root">${screen.html}</div>`);
+        if (!page.includes(screen.html)) throw new Error('index.html needs <div id="root"></div>');
+        return page.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(page)}" />`,
+        );
+      },
+    },
+  };
+}
+
+/**
+ * No inline script at all. Styles come from the site itself and from the exact inline style
+ * elements and attributes of the built page, by hash. The hash of the empty text admits the
+ * empty style element that Emotion adds at run time; it fills that element through the CSS
+ * object model, which the policy does not restrict.
+ */
+function contentSecurityPolicy(page: string): string {
+  const elements = [...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
+  const attributes = [...page.matchAll(/\sstyle="([^"]*)"/g)].map((m) => decodeHtml(m[1] ?? ''));
+  const hashes = [...new Set(['', ...elements, ...attributes])].map(
+    (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' ${attributes.length > 0 ? "'unsafe-hashes' " : ''}${hashes.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/** An attribute value as the browser reads it, from React's escaped markup. */
+function decodeHtml(text: string): string {
+  const entities: Record<string, string> = { amp: '&', quot: '"', lt: '<', gt: '>', '#x27': "'" };
+  return text.replace(/&(amp|quot|lt|gt|#x27);/g, (_, name: string) => entities[name] ?? '');
+}

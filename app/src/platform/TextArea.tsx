@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type ChangeEvent, useSyncExternalStore } from 'react';
+import { type ChangeEvent, useEffect, useRef, useSyncExternalStore } from 'react';
 import { white } from '../colors';
 import type { TextController } from './TextController';
 
@@ -15,14 +15,28 @@ interface TextAreaProps {
  * own edits; the text the program sets arrives through the controller.
  */
 export function TextArea({ controller, onChanged, placeholder, fontFamily }: TextAreaProps) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getText);
+  // The same text on the server, where the build renders the empty screen into index.html.
+  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
     controller.setText(event.target.value);
     onChanged(event.target.value);
   };
+  // The area is on screen, in the first HTML, before the script has run: what the user typed or
+  // pasted by then is in the element but not in what React rendered into it. Once React has taken
+  // the element over, that text counts as the user's change, so the other area converts it.
+  const area = useRef<HTMLTextAreaElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the text of the first render, which hydration kept, is compared; later renders write the element themselves
+  useEffect(() => {
+    const typed = area.current?.value ?? text;
+    if (typed !== text) {
+      controller.setText(typed);
+      onChanged(typed);
+    }
+  }, [controller, onChanged]);
   return (
     <Box sx={{ height: '330px', mx: '10px', my: 0, bgcolor: white }}>
       <textarea
+        ref={area}
         value={text}
         onChange={onChange}
         placeholder={placeholder}

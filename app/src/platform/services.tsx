@@ -64,6 +64,8 @@ function showNotice(message: string): void {
   for (const listener of noticeListeners) listener();
 }
 
+const getNotice = (): Notice | null => currentNotice;
+
 function subscribeToNotices(listener: () => void): () => void {
   noticeListeners.add(listener);
   return () => noticeListeners.delete(listener);
@@ -86,7 +88,7 @@ const noticeStyle = { bgcolor: green, color: white, fontSize: '16px' };
 
 /** Draws the notices of {@link browserPlatform}; a new notice replaces the one on show. */
 export function NoticeHost() {
-  const notice = useSyncExternalStore(subscribeToNotices, () => currentNotice);
+  const notice = useSyncExternalStore(subscribeToNotices, getNotice, getNotice);
   const [closedId, setClosedId] = useState(0);
   if (!notice) return null;
   const onClose = (_event: unknown, reason: SnackbarCloseReason): void => {

@@ -1,8 +1,9 @@
 /**
- * Measures the production build in headless Chromium at phone size: how long a keystroke in one
- * area takes to show its conversion in the other, and how many bytes a first visit transfers.
+ * Measures the production build in headless Chromium at phone size: how soon a cold visit paints
+ * and converts, how long a keystroke in one area takes to show its conversion in the other, and
+ * how many bytes a first visit transfers.
  *
- *   npm run bench -w tarnvik-converter [-- --keystrokes=40 --warm-up=5 --seed=1]
+ *   npm run bench -w tarnvik-converter [-- --paint-runs=9 --keystrokes=40 --warm-up=5 --seed=1]
  *
  * Needs a build in app/dist (`npm run build` at the root).
  */
@@ -12,21 +13,26 @@ import { myanmarCorpus } from '../../quenlow_converter/test/support/corpus.js';
 import { findChromium, launchChromium, newPhoneContext, serveBuild } from '../e2e/harness.js';
 import { measureFirstVisit, type SentFile } from './first-visit.js';
 import { type KeystrokeTiming, timeKeystrokes } from './keystroke-latency.js';
+import { measurePaint } from './paint.js';
 
 const NOMINAL_SIZES = [1_000, 10_000, 100_000];
 const MEDIAN_TARGET_MS = new Map([
   [10_000, 16],
   [100_000, 100],
 ]);
-const FIRST_VISIT_TARGET_BYTES = 300 * 1024;
+const FIRST_VISIT_TARGET_BYTES = 180 * 1024;
+const CPU_SLOWDOWN = 4;
+const PAINT_RATIO_TARGET = 2;
 
 const { values: options } = parseArgs({
   options: {
     keystrokes: { type: 'string', default: '40' },
     'warm-up': { type: 'string', default: '5' },
     seed: { type: 'string', default: '1' },
+    'paint-runs': { type: 'string', default: '9' },
   },
 });
+const paintRuns = positiveInteger('paint-runs', options['paint-runs']);
 const keystrokes = positiveInteger('keystrokes', options.keystrokes);
 const warmUp = positiveInteger('warm-up', options['warm-up']);
 const seed = positiveInteger('seed', options.seed);
@@ -47,8 +53,9 @@ try {
   console.log(
     `Chromium ${browser.version()} (headless, 390x844 phone), build served at ${server.url}`,
   );
+  await printPaint();
   console.log(
-    `Keystroke to conversion, ${keystrokes} keystrokes per size after ${warmUp} warm-up, ` +
+    `\nKeystroke to conversion, ${keystrokes} keystrokes per size after ${warmUp} warm-up, ` +
       'alternately a space and a Backspace at the end of the text.',
   );
   console.log('Measured in the page from performance.now() at keydown in the edited area to:');
@@ -109,6 +116,42 @@ try {
 } finally {
   await browser.close();
   await server.close();
+}
+
+async function printPaint(): Promise<void> {
+  const runs = await measurePaint(browser, server.url, {
+    runs: paintRuns,
+    cpuSlowdown: CPU_SLOWDOWN,
+  });
+  const app = runs.app;
+  const spread = (values: number[]) =>
+    `median ${percentile(values, 50).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+  console.log(
+    `Cold visits, CPU ${CPU_SLOWDOWN}× slower, ${paintRuns} of each, the app and a bare page with two text areas taking turns:`,
+  );
+  const appPaint = percentile(
+    app.map((v) => v.firstContentfulPaint),
+    50,
+  );
+  const barePaint = percentile(runs.bare, 50);
+  const ratio = appPaint / barePaint;
+  console.log(
+    `  first contentful paint, app         ${spread(app.map((v) => v.firstContentfulPaint))}`,
+  );
+  console.log(`  first contentful paint, bare page   ${spread(runs.bare)}`);
+  console.log(
+    `  ratio of the medians                ${ratio.toFixed(2)}, target at most ${PAINT_RATIO_TARGET}: ${ratio <= PAINT_RATIO_TARGET ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    '  A key typed into the Zawgyi area as soon as it shows; until its conversion is on screen:',
+  );
+  console.log(`  converted at                        ${spread(app.map((v) => v.converted))}`);
+  console.log(`  script main-thread time before it   ${spread(app.map((v) => v.scriptTime))}`);
+  const longTasks = app.map((v) => v.longTasks);
+  console.log(
+    `  long tasks before it                ${spread(longTasks.map((tasks) => tasks.length)).replaceAll(' ms', '')} tasks, ` +
+      `longest ${spread(longTasks.map((tasks) => Math.max(0, ...tasks)))}`,
+  );
 }
 
 function latencyRow(

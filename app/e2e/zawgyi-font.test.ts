@@ -31,10 +31,12 @@ function drawnTwice(text: string) {
     const glyphByGlyph = draw([...text]);
     let ink = 0;
     let difference = 0;
-    for (let alpha = 3; alpha < whole.length; alpha += 4) {
-      ink += whole[alpha];
-      difference += Math.abs(whole[alpha] - glyphByGlyph[alpha]);
-    }
+    // Every fourth byte is a pixel's alpha: the ink, whatever the colour.
+    whole.forEach((value, index) => {
+      if (index % 4 !== 3) return;
+      ink += value;
+      difference += Math.abs(value - (glyphByGlyph[index] ?? 0));
+    });
     return { ink, mismatch: difference / ink };
   }, text);
 }

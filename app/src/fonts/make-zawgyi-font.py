@@ -37,7 +37,7 @@ glyph = font.getBestCmap()
 # The default shaper still sorts adjacent marks by canonical combining class, which puts the
 # dot below U+1037 (class 7) in front of the medial ya U+103A (class 9) and so under the
 # consonant. The swap below undoes that. Both orders reach the font as the sorted one, so a
-# dot stored before the medial ya is drawn after it too; that order is the unusual one.
+# dot stored before the medial ya is drawn after it too.
 features = f"""
 languagesystem mymr dflt;
 lookup dot_to_ya {{ sub {glyph[0x1037]} by {glyph[0x103A]}; }} dot_to_ya;

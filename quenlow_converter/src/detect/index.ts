@@ -1,17 +1,10 @@
 import { Quenlow } from '../quenlow.js';
 import { splitLines } from './lines.js';
+import { type Encoding, encodingOf, ZAWGYI_THRESHOLD } from './verdict.js';
 import { zawgyiProbability } from './zawgyi-detector.js';
 
+export { type Encoding, UNICODE_THRESHOLD, ZAWGYI_THRESHOLD } from './verdict.js';
 export { zawgyiProbability };
-
-/** Text with at least this probability of being Zawgyi is taken for Zawgyi. */
-export const ZAWGYI_THRESHOLD = 0.95;
-
-/** Text with at most this probability of being Zawgyi is taken for Unicode. */
-export const UNICODE_THRESHOLD = 0.05;
-
-/** What {@link detectEncoding} finds a text to be. */
-export type Encoding = 'zawgyi' | 'unicode' | 'unsure' | 'none';
 
 /** Options of {@link toUnicode} and {@link toZawgyi}. */
 export interface MixedOptions {
@@ -25,11 +18,7 @@ export interface MixedOptions {
  * text without Myanmar text.
  */
 export function detectEncoding(text: string): Encoding {
-  const probability = zawgyiProbability(text);
-  if (probability === null) return 'none';
-  if (probability >= ZAWGYI_THRESHOLD) return 'zawgyi';
-  if (probability <= UNICODE_THRESHOLD) return 'unicode';
-  return 'unsure';
+  return encodingOf(zawgyiProbability(text));
 }
 
 /**

@@ -100,18 +100,25 @@ try {
     '\nFirst visit: open the app and enter a Zawgyi phrase. Files the page fetched ' +
       '(sizes of the files in app/dist; KB = 1024 bytes):',
   );
-  printFiles(visit.page);
-  const pageTotal = sum(visit.page, 'gzip');
+  printFiles(visit.page.downloaded);
+  const pageBytes = (key: 'gzip' | 'brotli') => sum(visit.page.downloaded, key);
   console.log(
     `  target: under ${kb(FIRST_VISIT_TARGET_BYTES)} KB compressed in all: ` +
-      `${pageTotal < FIRST_VISIT_TARGET_BYTES ? 'met' : 'MISSED'} with gzip, ` +
-      `${sum(visit.page, 'brotli') < FIRST_VISIT_TARGET_BYTES ? 'met' : 'MISSED'} with brotli`,
+      `${pageBytes('gzip') < FIRST_VISIT_TARGET_BYTES ? 'met' : 'MISSED'} with gzip, ` +
+      `${pageBytes('brotli') < FIRST_VISIT_TARGET_BYTES ? 'met' : 'MISSED'} with brotli`,
   );
-  console.log('\nThe service worker, in the background: its scripts and precache downloads:');
-  printFiles(visit.precache);
+  console.log(
+    '\nWhat the service worker adds, in the background: its scripts and the precache downloads:',
+  );
+  printFiles(visit.precache.downloaded);
+  const reused = visit.precache.fromCache;
+  console.log(
+    `  taken from the browser's cache instead, not downloaded again: ${reused.length} files, ` +
+      `${kb(sum(reused, 'raw'))} KB (${reused.map((file) => file.path).join(', ') || 'none'})`,
+  );
   console.log(
     `\nBody bytes vite preview actually sent (its own gzip): page ${kb(visit.servedBytes.page)} KB, ` +
-      `precache ${kb(visit.servedBytes.precache)} KB.`,
+      `service worker ${kb(visit.servedBytes.precache)} KB.`,
   );
 } finally {
   await browser.close();

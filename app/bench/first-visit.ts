@@ -14,11 +14,18 @@ export interface SentFile {
   asIs: boolean;
 }
 
+/** What a requester fetched: the files that came over the network, and those its cache had. */
+export interface Fetched {
+  downloaded: SentFile[];
+  /** Answered by the browser's HTTP cache, so not downloaded again. */
+  fromCache: SentFile[];
+}
+
 export interface FirstVisit {
   /** What the page fetched, to show the screen and the text entered. */
-  page: SentFile[];
+  page: Fetched;
   /** What the service worker fetched: its own scripts and the precache. */
-  precache: SentFile[];
+  precache: Fetched;
   /** Body bytes that the preview server actually sent, for comparison. */
   servedBytes: { page: number; precache: number };
 }
@@ -37,6 +44,7 @@ const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 export async function measureFirstVisit(browser: Browser, url: string): Promise<FirstVisit> {
   const context = await newPhoneContext(browser, url);
   const seen = { page: new Map<string, number>(), precache: new Map<string, number>() };
+  const cached = { page: new Set<string>(), precache: new Set<string>() };
   let lastRequest = Date.now();
   const pending: Promise<void>[] = [];
   context.on('request', () => {
@@ -44,11 +52,16 @@ export async function measureFirstVisit(browser: Browser, url: string): Promise<
   });
   context.on('requestfinished', (request) => {
     lastRequest = Date.now();
-    const group = request.serviceWorker() ? seen.precache : seen.page;
+    const requester = request.serviceWorker() ? 'precache' : 'page';
     pending.push(
       request.sizes().then(({ responseBodySize }) => {
         const path = new URL(request.url()).pathname;
-        group.set(path, (group.get(path) ?? 0) + responseBodySize);
+        // Chromium reports no body for an answer from its HTTP cache. It reports none for the
+        // service worker's own scripts either, which a first visit always downloads.
+        const serviceWorkerScript = /^\/(sw|workbox-[\w-]+)\.js$/.test(path);
+        if (responseBodySize <= 0 && !serviceWorkerScript) cached[requester].add(path);
+        const sizes = seen[requester];
+        sizes.set(path, (sizes.get(path) ?? 0) + Math.max(0, responseBodySize));
       }),
     );
   });
@@ -63,9 +76,16 @@ export async function measureFirstVisit(browser: Browser, url: string): Promise<
   await context.close();
 
   const total = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+  const fetched = (requester: 'page' | 'precache'): Fetched => {
+    const paths = [...seen[requester].keys()];
+    return {
+      downloaded: paths.filter((path) => !cached[requester].has(path)).map(sentFile),
+      fromCache: paths.filter((path) => cached[requester].has(path)).map(sentFile),
+    };
+  };
   return {
-    page: [...seen.page.keys()].map(sentFile),
-    precache: [...seen.precache.keys()].map(sentFile),
+    page: fetched('page'),
+    precache: fetched('precache'),
     servedBytes: { page: total(seen.page), precache: total(seen.precache) },
   };
 }

@@ -113,6 +113,11 @@ function screenInFirstHtml(): Plugin {
           },
         );
         page = page
+          // The screen needs the script only to convert: the fonts of its labels go first.
+          .replace(
+            '<script type="module" crossorigin src=',
+            '<script type="module" crossorigin fetchpriority="low" src=',
+          )
           .replace('</head>', `${emotionStyles}</head>`)
           .replace('<div id="root"></div>', `<div id="root">${screen.html}</div>`);
         if (!page.includes(screen.html)) throw new Error('index.html needs <div id="root"></div>');

@@ -79,7 +79,7 @@ describe('what npm start sends', () => {
   test('the page and its assets come with the security and caching headers', async () => {
     const page = await fetch(inject('appUrl'));
     const html = await page.text();
-    const script = html.match(/<script type="module" crossorigin src="\/([^"]+)"/)?.[1];
+    const script = html.match(/<script type="module"[^>]* src="\/([^"]+)"/)?.[1];
     expect(script).toMatch(/^assets\//);
     const asset = await fetch(new URL(script ?? '', inject('appUrl')));
     for (const response of [page, asset]) {

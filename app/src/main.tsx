@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 import './fonts/fonts.css';
 import { MyApp } from './MyApp';
@@ -8,12 +8,16 @@ import { browserPlatform } from './platform/services';
 function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html needs an element with the id "root" for the app');
-  hydrateRoot(
-    container,
-    <StrictMode>
-      <MyApp platform={browserPlatform} />
-    </StrictMode>,
-  );
+  // As a transition, hydration yields to the browser every few milliseconds instead of holding
+  // the main thread until the whole screen is done; the screen is already drawn meanwhile.
+  startTransition(() => {
+    hydrateRoot(
+      container,
+      <StrictMode>
+        <MyApp platform={browserPlatform} />
+      </StrictMode>,
+    );
+  });
 }
 
 main();

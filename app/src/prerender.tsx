@@ -2,7 +2,6 @@
 // any script has run.
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import createEmotionServer from '@emotion/server/create-instance';
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { MyApp } from './MyApp';
@@ -17,13 +16,16 @@ export interface StyleChunk {
 }
 
 /**
- * Renders the screen as main.tsx will hydrate it. The styles come back apart from the markup,
- * in the form that Emotion's browser cache takes over from the page without inserting them again.
+ * Renders the screen as main.tsx will hydrate it. The styles come back apart from the markup, in
+ * the form that Emotion's browser cache takes over from the page. They are all the styles the
+ * render made, also those that a component composed into another's class and that no element
+ * names: the browser would otherwise make and insert those again while it hydrates.
  */
 export function prerender(): { html: string; styles: StyleChunk[] } {
   // The key must be the one of Emotion's default cache in the browser, which adopts these styles.
   const cache = createCache({ key: 'css' });
-  const { extractCriticalToChunks } = createEmotionServer(cache);
+  // Keeps the rendered styles in the cache instead of writing style elements into the markup.
+  cache.compat = true;
   const html = renderToString(
     <StrictMode>
       <CacheProvider value={cache}>
@@ -31,5 +33,17 @@ export function prerender(): { html: string; styles: StyleChunk[] } {
       </CacheProvider>
     </StrictMode>,
   );
-  return extractCriticalToChunks(html);
+  const components: StyleChunk = { key: cache.key, ids: [], css: '' };
+  const globals: StyleChunk[] = [];
+  for (const [id, css] of Object.entries(cache.inserted)) {
+    if (typeof css !== 'string') continue;
+    // Component styles are registered under their class name; global styles are not.
+    if (cache.registered[`${cache.key}-${id}`] === undefined) {
+      globals.push({ key: `${cache.key}-global`, ids: [id], css });
+    } else {
+      components.ids.push(id);
+      components.css += css;
+    }
+  }
+  return { html, styles: [...globals, components] };
 }

@@ -69,7 +69,11 @@ export class FileOutput implements Output {
       dirname(path),
       `.${basename(path)}.quenlow-${randomBytes(6).toString('hex')}.tmp`,
     );
-    const handle = await open(temporary, 'wx', 0o600);
+    const handle = await open(
+      temporary,
+      'wx',
+      existing === undefined ? 0o600 : existing.mode & 0o777,
+    );
     temporaries.add(temporary);
     try {
       if (existing !== undefined) {

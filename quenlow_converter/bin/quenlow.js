@@ -1,5 +1,7 @@
-#!/usr/bin/env node
-// Committed, not built, so that npm can link the command before the first build.
+#!/usr/bin/env -S node --max-semi-space-size=2
+// Committed, not built, so that npm can link the command before the first build. The young
+// generation is kept small: a stream of text makes garbage fast, and the default lets the heap
+// grow past 100 MB for it with little gain in speed.
 import { fileURLToPath } from 'node:url';
 
 const cli = new URL('../dist/cli/cli.js', import.meta.url);

@@ -36,7 +36,9 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'quenlow-stream-'));
   writeFileSync(file('big.txt'), zawgyi);
   mkdirSync(file('small'));
-  smallTexts.forEach((text, i) => writeFileSync(file(`small/${i}.txt`), text));
+  smallTexts.forEach((text, i) => {
+    writeFileSync(file(`small/${i}.txt`), text);
+  });
 });
 
 afterAll(() => {

@@ -39,7 +39,7 @@ export async function convertBytes(
     const converted = ReadableStream.from(counted)
       .pipeThrough(createUtf8DecoderStream())
       .pipeThrough(conversion.createStream())
-      .pipeThrough(new TextEncoderStream());
+      .pipeThrough(createUtf8EncoderStream());
     for await (const bytes of converted) await sink.write(bytes);
     return;
   }
@@ -67,6 +67,20 @@ export async function convertBytes(
 interface Piece {
   readonly bytes: Uint8Array;
   readonly at: number;
+}
+
+/**
+ * Encodes each chunk on its own: far quicker than Node's TextEncoderStream, and the same here,
+ * since text decoded from UTF-8 and converted at places to cut never ends a chunk in the middle
+ * of a surrogate pair.
+ */
+function createUtf8EncoderStream(): TransformStream<string, Uint8Array> {
+  const encoder = new TextEncoder();
+  return new TransformStream({
+    transform(chunk, controller) {
+      controller.enqueue(encoder.encode(chunk));
+    },
+  });
 }
 
 async function* counting(

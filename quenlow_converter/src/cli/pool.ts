@@ -57,6 +57,8 @@ export class WorkerPool {
   private start(): Worker {
     const worker = new Worker(new URL('./worker.js', import.meta.url), {
       workerData: { conversion: this.conversion },
+      // As for the main thread (see bin/quenlow.js): each worker would keep tens of MB more.
+      resourceLimits: { maxYoungGenerationSizeMb: 6 },
     });
     worker.on('message', (response: PieceResponse) => {
       const task = this.busy.get(worker);

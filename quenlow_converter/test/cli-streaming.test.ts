@@ -15,6 +15,7 @@ import {
 import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toUnicode } from '../src/detect/index.js';
 import { Quenlow } from '../src/index.js';
 import { myanmarCorpus } from './support/corpus.js';
 
@@ -86,6 +87,15 @@ describe('in parallel', () => {
       expect(piped.stdout.toString('utf8') === zawgyi).toBe(true);
     },
   );
+
+  it.each(['1', '4'])('--jobs %s --mixed converts a large mixed file as the whole text', (jobs) => {
+    const mixed = readFileSync(new URL('fixtures/mixed.txt', import.meta.url), 'utf8');
+    const document = `${mixed}\n${zawgyi.slice(0, 200_000)}\r\n`.repeat(8);
+    writeFileSync(file('mixed.txt'), document);
+    const result = run(['zg2uni', '--mixed', 'mixed.txt', '-o', `mixed-${jobs}.txt`, '-j', jobs]);
+    expect(result).toMatchObject({ stderr: '', status: 0 });
+    expect(readFileSync(file(`mixed-${jobs}.txt`), 'utf8') === toUnicode(document)).toBe(true);
+  });
 
   it.each(['1', '4'])('--jobs %s names the same bad byte far into a large file', (jobs) => {
     const bytes = Buffer.from(zawgyi);

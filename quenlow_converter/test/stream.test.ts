@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { conversions } from '../src/cli/conversions.js';
+import { conversionFor } from '../src/cli/conversions.js';
 import { createUtf8DecoderStream, InvalidUtf8Error } from '../src/cli/utf8.js';
+import { toUnicode, toZawgyi } from '../src/detect/index.js';
 import { createUni2ZgStream, createZg2UniStream, Quenlow } from '../src/index.js';
 import { nextSafeCut } from '../src/pieces.js';
 import { maxHeldBack, NoCutError } from '../src/stream.js';
@@ -124,11 +126,45 @@ describe('places to cut UTF-8 bytes', () => {
     for (let at = nextSafeCut(text, 0); at >= 0; at = nextSafeCut(text, at + 1)) inText.push(at);
     const bytes = new TextEncoder().encode(text);
     const inBytes: number[] = [];
-    const find = conversions.zg2uni?.findByteCut as (b: Uint8Array, from: number) => number;
+    const find = conversionFor({ command: 'zg2uni' }).findByteCut;
     for (let at = find(bytes, 0); at >= 0; at = find(bytes, at + 1)) {
       inBytes.push(new TextDecoder().decode(bytes.subarray(0, at)).length);
     }
     expect(inBytes).toEqual(inText);
     expect(inText.length).toBeGreaterThan(100);
+  });
+});
+
+describe('the --mixed conversion in pieces', () => {
+  // Line ends of every kind, some of them lone CRs, and a CR LF wherever a chunk may end.
+  const mixed = readFileSync(new URL('fixtures/mixed.txt', import.meta.url), 'utf8');
+  const document = `${mixed}\r${mixed.replaceAll('\r\n', '\r')}\n\r\n`.repeat(40);
+
+  it.each([
+    { command: 'zg2uni' as const, whole: toUnicode },
+    { command: 'uni2zg' as const, whole: toZawgyi },
+  ])('$command --mixed gives the whole-text result in any chunks', async ({ command, whole }) => {
+    const { createStream } = conversionFor({ command, mixed: { threshold: undefined } });
+    for (const seed of [1, 2, 3]) {
+      const out = await through(createStream(), randomChunks(document, 40, seed));
+      expect(out.join('')).toBe(whole(document));
+    }
+  });
+
+  it('cuts bytes after each line end, never inside a CR LF', () => {
+    const bytes = new TextEncoder().encode(document);
+    const find = conversionFor({ command: 'zg2uni', mixed: { threshold: 0.9 } }).findByteCut;
+    const found: number[] = [];
+    for (let at = find(bytes, 0); at >= 0 && at < bytes.length; at = find(bytes, at + 1)) {
+      found.push(at);
+    }
+    const expected: number[] = [];
+    bytes.forEach((byte, i) => {
+      const next = bytes[i + 1];
+      if (next !== undefined && (byte === 0x0a || (byte === 0x0d && next !== 0x0a))) {
+        expected.push(i + 1);
+      }
+    });
+    expect(found).toEqual(expected);
   });
 });

@@ -5,23 +5,32 @@ import { basename, join } from 'node:path';
 import { isatty } from 'node:tty';
 import { parseArgs } from 'node:util';
 import { NoCutError } from '../stream.js';
-import { conversions } from './conversions.js';
+import { type ConversionSpec, conversionFor } from './conversions.js';
+import { checkFiles, detectFiles, parseThreshold } from './detect.js';
 import { FileOutput, type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
 import { WorkerPool } from './pool.js';
 import { Progress } from './progress.js';
-import { InvalidUtf8Error } from './utf8.js';
+import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
 
 const usage = `Usage: quenlow <command> [FILE] [-o OUT]
-       quenlow <command> FILE... (--out-dir DIR | --in-place)
+       quenlow zg2uni|uni2zg FILE... (--out-dir DIR | --in-place)
+       quenlow zg2uni|uni2zg --mixed [--threshold P] [FILE] [-o OUT]
+       quenlow detect|check [FILE...]
 
-Converts Myanmar text between Zawgyi and Unicode. Reads FILE, or standard input
-when FILE is absent or "-", and writes standard output. Text is UTF-8 both ways.
-Input of any size streams through in pieces, in little memory.
+Converts Myanmar text between Zawgyi and Unicode, and tells which is which. Reads
+FILE, or standard input when FILE is absent or "-", and writes standard output.
+Text is UTF-8 both ways. Input of any size streams through in pieces, in little
+memory.
 
 Commands:
   zg2uni             Zawgyi to Unicode
   uni2zg             Unicode to Zawgyi
+  detect             print VERDICT<TAB>PROBABILITY<TAB>NAME for each input: the
+                     verdict zawgyi, unicode, unsure or none (no Myanmar text),
+                     the probability that it is Zawgyi ("-" for none)
+  check              print NAME:LINE: zawgyi (PROBABILITY) for each line that is
+                     Zawgyi; exit 1 if there is any, 0 if there is none
 
 Options:
   -o, --output OUT   write to OUT instead; OUT is replaced only once the whole
@@ -31,6 +40,10 @@ Options:
   -j, --jobs N       convert on N worker threads (default: one per core; 1: none);
                      one large input is converted in parallel too, piece by piece
   -q, --quiet        show no progress line (shown on a terminal after a second)
+      --mixed        convert only the lines detected as Zawgyi (zg2uni) or as
+                     Unicode (uni2zg); the other lines and all line ends stay
+      --threshold P  with --mixed: how sure the detection must be, from 0 to 1
+                     (default 0.95)
   -h, --help         show this help
       --version      show the version
 
@@ -46,6 +59,9 @@ Examples:
   echo 'text' | quenlow uni2zg
   quenlow zg2uni archive/*.txt --out-dir converted
   quenlow zg2uni notes.txt -i
+  quenlow zg2uni --mixed chat.txt -o chat.txt
+  quenlow detect *.txt
+  quenlow check docs/*.md
 `;
 
 const options = {
@@ -54,6 +70,8 @@ const options = {
   'in-place': { type: 'boolean', short: 'i' },
   jobs: { type: 'string', short: 'j' },
   quiet: { type: 'boolean', short: 'q' },
+  mixed: { type: 'boolean' },
+  threshold: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean' },
 } as const;
@@ -64,6 +82,8 @@ type Values = ReturnType<typeof parseCommandLine>['values'];
 const commands: Record<string, (values: Values, operands: string[]) => Promise<void>> = {
   zg2uni: (values, operands) => convertCommand('zg2uni', values, operands),
   uni2zg: (values, operands) => convertCommand('uni2zg', values, operands),
+  detect: (values, operands) => detectCommand(detectFiles, values, operands),
+  check: (values, operands) => detectCommand(checkFiles, values, operands),
 };
 
 /** A failure that ends the run with a message on standard error and the given exit code. */
@@ -88,7 +108,10 @@ async function main(args: string[]): Promise<void> {
   if (name === undefined) throw usageError('no command given');
   const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (command === undefined) {
-    throw usageError(`unknown command '${name}'; use ${Object.keys(commands).join(' or ')}`);
+    const names = Object.keys(commands);
+    throw usageError(
+      `unknown command '${name}'; use ${names.slice(0, -1).join(', ')} or ${names.at(-1)}`,
+    );
   }
   await command(values, operands);
 }
@@ -135,8 +158,16 @@ interface Task {
   readonly output: string;
 }
 
-async function convertCommand(conversion: string, values: Values, files: string[]) {
+async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, files: string[]) {
   const tasks = planTasks(values, files);
+  if (values.threshold !== undefined && !values.mixed) {
+    throw usageError('--threshold goes with --mixed');
+  }
+  const threshold = values.threshold === undefined ? undefined : parseThreshold(values.threshold);
+  if (values.threshold !== undefined && threshold === undefined) {
+    throw usageError(`--threshold must be a number from 0 to 1, not '${values.threshold}'`);
+  }
+  const conversion: ConversionSpec = { command, mixed: values.mixed ? { threshold } : undefined };
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
   if (outDir !== undefined) {
@@ -248,7 +279,7 @@ async function totalSize(tasks: Task[]): Promise<number | undefined> {
 
 async function convertTask(
   task: Task,
-  conversion: string,
+  conversion: ConversionSpec,
   how: { pool: WorkerPool | undefined; ahead: number; here: boolean; progress: Progress },
 ): Promise<void> {
   const inputName = task.input === '-' ? 'standard input' : task.input;
@@ -261,7 +292,7 @@ async function convertTask(
     await convertBytes(
       reading(input, inputName),
       { write: (bytes) => sink.write(bytes).catch(outputFailure(outputName)) },
-      conversions[conversion] as (typeof conversions)[string],
+      conversionFor(conversion),
       {
         pool: how.pool,
         ahead: how.ahead,
@@ -275,6 +306,46 @@ async function convertTask(
     throw explained(error, inputName, output);
   } finally {
     if (typeof input !== 'string') await input.close();
+  }
+}
+
+/** `detect` and `check`: each input read whole and judged; the report on standard output. */
+async function detectCommand(
+  run: typeof detectFiles,
+  values: Values,
+  files: string[],
+): Promise<void> {
+  const forConversion = ['output', 'out-dir', 'in-place', 'jobs', 'mixed', 'threshold'] as const;
+  for (const option of forConversion) {
+    if (values[option] !== undefined) throw usageError(`--${option} is for zg2uni and uni2zg`);
+  }
+  const status = await run(files.length > 0 ? files : ['-'], {
+    readText: async (name) => {
+      try {
+        return await readText(name);
+      } catch (error) {
+        if (!(error instanceof Failure)) throw error;
+        process.stderr.write(`quenlow: ${error.message}\n`);
+        return undefined;
+      }
+    },
+    write: writeText,
+  });
+  if (status !== 0) throw new Failure('', status, 'nothing');
+}
+
+/** Reads the input named `path` (`-` is standard input) whole, as strict UTF-8. */
+async function readText(path: string): Promise<string> {
+  const name = path === '-' ? 'standard input' : path;
+  const input = await openInput(path);
+  try {
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of reading(input, name)) chunks.push(chunk);
+    return decodeUtf8(Buffer.concat(chunks));
+  } catch (error) {
+    throw explained(error, name, undefined);
+  } finally {
+    if (input !== '-') await input.close();
   }
 }
 

@@ -1,10 +1,11 @@
 import { Quenlow } from '../quenlow.js';
-import { createUni2ZgStream, createZg2UniStream } from '../stream.js';
+import { createConversionStream, createUni2ZgStream, createZg2UniStream } from '../stream.js';
+import { mixedConverter } from './detect.js';
 
 /**
  * What the command line needs to convert a text in pieces: the conversion of one piece, a
  * stream doing the same over text in any chunks, and where UTF-8 bytes may be cut into pieces
- * that convert on their own. Another conversion (one line at a time, say) plugs in here.
+ * that convert on their own.
  */
 export interface Conversion {
   readonly convert: (text: string) => string;
@@ -45,16 +46,47 @@ function findConsonantCut(bytes: Uint8Array, from: number): number {
   return -1;
 }
 
-/** The conversions by name; worker threads look theirs up here. */
-export const conversions: Readonly<Record<string, Conversion>> = {
-  zg2uni: {
-    convert: Quenlow.zg2uni,
-    createStream: createZg2UniStream,
-    findByteCut: findConsonantCut,
-  },
-  uni2zg: {
-    convert: Quenlow.uni2zg,
-    createStream: createUni2ZgStream,
-    findByteCut: findConsonantCut,
-  },
-};
+const CARRIAGE_RETURN = 0x0d;
+
+/**
+ * After a line end: a line feed, or a carriage return not followed by a line feed, so that a
+ * CR LF is never split. Each line of a mixed document is judged and converted alone.
+ */
+function findLineCut(bytes: Uint8Array, from: number): number {
+  for (let at = Math.max(from, 1); at <= bytes.length; at++) {
+    const before = bytes[at - 1];
+    if (before === LINE_FEED) return at;
+    if (before === CARRIAGE_RETURN && at < bytes.length && bytes[at] !== LINE_FEED) return at;
+  }
+  return -1;
+}
+
+const lineEnd = /\n|\r(?=[^\n])/g;
+
+function nextLineCut(text: string, from: number): number {
+  lineEnd.lastIndex = Math.max(from - 1, 0);
+  const end = lineEnd.exec(text);
+  return end === null ? -1 : end.index + 1;
+}
+
+/** Which conversion, in a form that can be sent to a worker thread. */
+export interface ConversionSpec {
+  readonly command: 'zg2uni' | 'uni2zg';
+  /** Convert only the lines detected as the source encoding, as sure as this (undefined: the default). */
+  readonly mixed?: { readonly threshold: number | undefined } | undefined;
+}
+
+/** The conversion that `spec` names; worker threads find theirs here too. */
+export function conversionFor({ command, mixed }: ConversionSpec): Conversion {
+  if (mixed !== undefined) {
+    const convert = mixedConverter(command, mixed.threshold);
+    return {
+      convert,
+      createStream: () => createConversionStream(convert, nextLineCut),
+      findByteCut: findLineCut,
+    };
+  }
+  return command === 'zg2uni'
+    ? { convert: Quenlow.zg2uni, createStream: createZg2UniStream, findByteCut: findConsonantCut }
+    : { convert: Quenlow.uni2zg, createStream: createUni2ZgStream, findByteCut: findConsonantCut };
+}

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { ConversionSpec } from './conversions.js';
 import { InvalidUtf8Error } from './utf8.js';
 import type { PieceResponse } from './worker.js';
 
@@ -20,7 +21,7 @@ export class WorkerPool {
 
   constructor(
     readonly size: number,
-    private readonly conversion: string,
+    private readonly conversion: ConversionSpec,
   ) {}
 
   /**
@@ -56,7 +57,7 @@ export class WorkerPool {
 
   private start(): Worker {
     const worker = new Worker(new URL('./worker.js', import.meta.url), {
-      workerData: { conversion: this.conversion },
+      workerData: this.conversion,
       // As for the main thread (see bin/quenlow.js): each worker would keep tens of MB more.
       resourceLimits: { maxYoungGenerationSizeMb: 6 },
     });

@@ -101,23 +101,24 @@ try {
       args: [...nodeOptions, launcher, 'zg2uni', big, '-o', out, '--quiet'],
     },
   ];
-  const results = new Map<string, Measured>();
-  const digests = new Map<string, string>();
-  for (const { name, args } of cases) {
-    results.set(name, await medianOf(args));
-    if (name.startsWith('zg2uni')) digests.set(name, await sha256(out));
-  }
-  const wholeResult = await medianOf(['--input-type=module', '-e', wholeScript, whole, out]);
-
   const rate = (m: Measured, size: number) => size / 1e6 / m.seconds;
   const line = (name: string, m: Measured, size: number) =>
     console.log(
       `  ${name.padEnd(34)} ${m.seconds.toFixed(2).padStart(8)} s ${rate(m, size).toFixed(1).padStart(8)} MB/s ` +
         `${m.peakMb.toFixed(0).padStart(7)} MB peak`,
     );
+  // Each row as soon as it is measured: a run takes minutes.
   console.log(`From a ${(bytes / 1e6).toFixed(0)} MB file to -o on the same disk:`);
-  for (const [name, m] of results) line(name, m, bytes);
+  const results = new Map<string, Measured>();
+  const digests = new Map<string, string>();
+  for (const { name, args } of cases) {
+    const measured = await medianOf(args);
+    results.set(name, measured);
+    line(name, measured, bytes);
+    if (name.startsWith('zg2uni')) digests.set(name, await sha256(out));
+  }
   console.log(`Converting a ${wholeMegabytes} MB file as one text, as before streaming:`);
+  const wholeResult = await medianOf(['--input-type=module', '-e', wholeScript, whole, out]);
   line('whole file, one text', wholeResult, wholeMegabytes * 1e6);
 
   const [floor, one, many] = [...results.values()] as [Measured, Measured, Measured];

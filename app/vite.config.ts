@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, runnerImport } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { prerender } from './src/prerender';
 
@@ -92,11 +92,7 @@ function screenInFirstHtml(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, { bundle }) {
-        const { module } = await runnerImport<{ prerender: typeof prerender }>(
-          `${appDir}src/prerender.tsx`,
-          { root: appDir, logLevel: 'warn' },
-        );
-        const screen = module.prerender();
+        const screen = await renderScreen();
         const emotionStyles = screen.styles
           .map(
             ({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`,
@@ -128,6 +124,25 @@ function screenInFirstHtml(): Plugin {
       },
     },
   };
+}
+
+/** Renders the screen in Node through a Vite server of its own, which compiles the app's TSX. */
+async function renderScreen(): ReturnType<typeof prerender> {
+  const server = await createServer({
+    root: appDir,
+    configFile: false,
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  try {
+    const module = (await server.ssrLoadModule('/src/prerender.tsx')) as {
+      prerender: typeof prerender;
+    };
+    return await module.prerender();
+  } finally {
+    await server.close();
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
-import { CssBaseline, createTheme, ThemeProvider } from '@mui/material';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { black } from './colors';
 import { Home } from './pages/home/Home';

@@ -3,7 +3,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
-import { renderToString } from 'react-dom/server';
+import { prerender as renderStatic } from 'react-dom/static';
 import { MyApp } from './MyApp';
 import { browserPlatform } from './platform/services';
 
@@ -21,18 +21,20 @@ export interface StyleChunk {
  * render made, also those that a component composed into another's class and that no element
  * names: the browser would otherwise make and insert those again while it hydrates.
  */
-export function prerender(): { html: string; styles: StyleChunk[] } {
+export async function prerender(): Promise<{ html: string; styles: StyleChunk[] }> {
   // The key must be the one of Emotion's default cache in the browser, which adopts these styles.
   const cache = createCache({ key: 'css' });
   // Keeps the rendered styles in the cache instead of writing style elements into the markup.
   cache.compat = true;
-  const html = renderToString(
+  // Waits for the pieces that load lazily in the browser, so the page holds them all.
+  const { prelude } = await renderStatic(
     <StrictMode>
       <CacheProvider value={cache}>
         <MyApp platform={browserPlatform} />
       </CacheProvider>
     </StrictMode>,
   );
+  const html = await new Response(prelude).text();
   const components: StyleChunk = { key: cache.key, ids: [], css: '' };
   const globals: StyleChunk[] = [];
   for (const [id, css] of Object.entries(cache.inserted)) {

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { type ChangeEvent, useEffect, useRef, useSyncExternalStore } from 'react';
 import { labelGrey, strongGreen, white } from '../colors';
 import type { TextController } from './TextController';

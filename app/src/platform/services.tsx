@@ -1,6 +1,8 @@
-import { Button, Snackbar, type SnackbarCloseReason } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
+import type { SnackbarCloseReason } from '@mui/material/Snackbar';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { green, moreContrast, strongGreen, white } from '../colors';
+import { loadWhenIdle } from './loadWhenIdle';
 
 /** A button on a notice, such as "Undo". */
 export interface NoticeAction {
@@ -129,6 +131,11 @@ const noticeStyle = {
   [moreContrast]: { bgcolor: strongGreen },
 };
 
+// The first screen shows no notice: its code loads after the first paint, ready for the first one.
+const loadSnackbar = () => import('@mui/material/Snackbar');
+const Snackbar = lazy(loadSnackbar);
+loadWhenIdle(loadSnackbar);
+
 /** Draws the notices of {@link browserPlatform}; a new notice replaces the one on show. */
 export function NoticeHost() {
   const notice = useSyncExternalStore(
@@ -143,31 +150,33 @@ export function NoticeHost() {
   };
   const { action } = notice;
   return (
-    <Snackbar
-      key={notice.id}
-      open={notice.open}
-      message={notice.message}
-      // A notice with a button stays long enough to reach it.
-      autoHideDuration={action ? 6000 : 2000}
-      onClose={onClose}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ mb: 'env(safe-area-inset-bottom)' }}
-      action={
-        action && (
-          <Button
-            color="inherit"
-            onClick={() => {
-              closeNotice(notice.id);
-              action.onAction();
-            }}
-            sx={{ fontSize: '16px', fontWeight: 700, textTransform: 'none' }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      // Polite: a screen reader tells of the notice once it has finished what it is saying.
-      slotProps={{ content: { role: 'status', sx: noticeStyle } }}
-    />
+    <Suspense>
+      <Snackbar
+        key={notice.id}
+        open={notice.open}
+        message={notice.message}
+        // A notice with a button stays long enough to reach it.
+        autoHideDuration={action ? 6000 : 2000}
+        onClose={onClose}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ mb: 'env(safe-area-inset-bottom)' }}
+        action={
+          action && (
+            <Button
+              color="inherit"
+              onClick={() => {
+                closeNotice(notice.id);
+                action.onAction();
+              }}
+              sx={{ fontSize: '16px', fontWeight: 700, textTransform: 'none' }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
+        // Polite: a screen reader tells of the notice once it has finished what it is saying.
+        slotProps={{ content: { role: 'status', sx: noticeStyle } }}
+      />
+    </Suspense>
   );
 }

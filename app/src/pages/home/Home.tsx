@@ -1,11 +1,17 @@
 import ClearAll from '@mui/icons-material/ClearAll';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import { Box, Button, Card, IconButton, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
 import { Quenlow } from 'quenlow-converter';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { black, green, moreContrast, strongGreen, white } from '../../colors';
 import { TextArea } from '../../platform/TextArea';
 import { type HomeServices, HomeState } from './HomeState';
+
+// The tooltip's code loads after the first paint; until then the button is there without it.
+const Tooltip = lazy(() => import('@mui/material/Tooltip'));
 
 /** The converter screen: the Zawgyi area, the card with the copy and clear controls, the Unicode area. */
 export function Home({ services }: { services: HomeServices }) {
@@ -49,11 +55,13 @@ export function Home({ services }: { services: HomeServices }) {
               }}
             >
               <CopyButton label="Copy ZG" onClick={state.onCopyZg} />
-              <Tooltip title="Clear">
-                <IconButton aria-label="Clear" onClick={state.onClear}>
-                  <ClearAll sx={{ color: green, [moreContrast]: { color: strongGreen } }} />
-                </IconButton>
-              </Tooltip>
+              <Suspense>
+                <Tooltip title="Clear">
+                  <IconButton aria-label="Clear" onClick={state.onClear}>
+                    <ClearAll sx={{ color: green, [moreContrast]: { color: strongGreen } }} />
+                  </IconButton>
+                </Tooltip>
+              </Suspense>
               <CopyButton label="Copy UNI" onClick={state.onCopyUni} />
             </Box>
           </Card>

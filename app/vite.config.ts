@@ -105,8 +105,7 @@ function screenInFirstHtml(): Plugin {
             const asset = bundle?.[fileName];
             if (!bundle || asset?.type !== 'asset') return link;
             delete bundle[fileName];
-            const css = String(asset.source);
-            return `${latinFontPreloads(css)}<style>${css}</style>`;
+            return `<style>${asset.source}</style>`;
           },
         );
         page = page
@@ -125,33 +124,6 @@ function screenInFirstHtml(): Plugin {
       },
     },
   };
-}
-
-/**
- * Preload links for the font faces that draw Latin text: the hints and the button labels of the
- * first screen are Latin, and the browser would otherwise find out that it needs these faces only
- * once it has laid the page out. The Myanmar faces wait until there is Myanmar text to draw.
- */
-function latinFontPreloads(css: string): string {
-  const faces = css.match(/@font-face\s*\{[^}]*\}/g) ?? [];
-  return faces
-    .filter((face) => {
-      const range = face.match(/unicode-range:([^;}]*)/)?.[1];
-      return range === undefined || rangeCovers(range, 'A'.codePointAt(0) as number);
-    })
-    .flatMap((face) => face.match(/url\(([^)]+\.woff2)\)/)?.[1] ?? [])
-    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`)
-    .join('');
-}
-
-/** Whether a CSS unicode-range such as "U+0-FF,U+2000-206F" or "U+??" holds the code point. */
-function rangeCovers(range: string, codePoint: number): boolean {
-  return range.split(',').some((part) => {
-    const [low = '', high = low] = part.trim().replace(/^U\+/i, '').split('-');
-    const from = Number.parseInt(low.replaceAll('?', '0'), 16);
-    const to = Number.parseInt(high.replace(/^U\+/i, '').replaceAll('?', 'F'), 16);
-    return from <= codePoint && codePoint <= to;
-  });
 }
 
 /** Renders the screen in Node through a Vite server of its own, which compiles the app's TSX. */

@@ -20,7 +20,8 @@ import {
   timeTyping,
 } from './keystroke-latency.js';
 
-// The app converts texts up to 5,000 code units within the keystroke (HomeState).
+// The app converts texts up to 5,000 code units within the keystroke (HomeState); the longest
+// of them is measured too.
 const AT_ONCE_LIMIT = 5_000;
 const AT_ONCE_NOMINAL = [1_000, 10_000];
 const AT_ONCE_TARGET_MS = new Map([[10_000, 16]]);
@@ -83,7 +84,11 @@ try {
     const context = await newPhoneContext(browser, server.url);
     const page = await context.newPage();
     await page.goto(server.url);
-    for (const { nominal, codeUnits } of AT_ONCE_NOMINAL.flatMap(bothReadings)) {
+    const sizes = [
+      ...AT_ONCE_NOMINAL.flatMap(bothReadings),
+      { nominal: 0, codeUnits: AT_ONCE_LIMIT },
+    ];
+    for (const { nominal, codeUnits } of sizes) {
       // Longer texts follow once typing pauses: the large-text figures below cover them.
       if (codeUnits > AT_ONCE_LIMIT) continue;
       const text = textOf(codeUnits, direction.zawgyi);

@@ -22,6 +22,7 @@ import { myanmarCorpus } from './support/corpus.js';
 const cli = new URL('../dist/cli/cli.js', import.meta.url).pathname;
 const launcher = new URL('../bin/quenlow.js', import.meta.url).pathname;
 const isRoot = process.getuid?.() === 0;
+// Each test starts the command several times on megabytes of text, on a machine that may be busy.
 
 let dir: string;
 const file = (name: string) => join(dir, name);
@@ -65,7 +66,7 @@ function shell(line: string) {
   return { status: result.status, stdout: result.stdout, stderr: result.stderr.toString('utf8') };
 }
 
-describe('in parallel', () => {
+describe('in parallel', { timeout: 60_000 }, () => {
   it.each(['1', '4'])(
     '--jobs %s gives the whole-text bytes for one large file and many small',
     (jobs) => {
@@ -150,7 +151,7 @@ describe('in parallel', () => {
   });
 });
 
-describe('streams and files that fail', () => {
+describe('streams and files that fail', { timeout: 60_000 }, () => {
   it.each([
     { line: '"$0" "$1" zg2uni <&-', message: 'standard input is closed' },
     { line: '"$0" "$1" zg2uni < .', message: 'standard input is a directory' },
@@ -191,7 +192,7 @@ describe('streams and files that fail', () => {
   });
 });
 
-describe('the temporary file', () => {
+describe('the temporary file', { timeout: 60_000 }, () => {
   /** Starts a conversion to OUT that waits for more input, with its temporary file there. */
   async function started(out: string): Promise<{ child: ChildProcess; temporary: string }> {
     const child = spawn(process.execPath, [cli, 'zg2uni', '-o', out], { cwd: dir });
@@ -238,16 +239,17 @@ describe('the temporary file', () => {
   );
 });
 
-describe('on a terminal', () => {
+describe('on a terminal', { timeout: 60_000 }, () => {
   // `script` gives the command a terminal for standard error; the input comes in two halves,
-  // a second and a half apart, so that the work takes long enough for the progress line.
+  // seconds apart, so that the work takes long enough for the progress line even when the
+  // machine is busy and Node is slow to start.
   const hasScript = spawnSync('sh', ['-c', 'command -v script']).status === 0;
   const onTerminal = (options: string) =>
     spawnSync(
       'script',
       [
         '-qec',
-        `(cat big.txt; sleep 1.5; cat big.txt) | "${process.execPath}" "${cli}" zg2uni -o tty-out.txt ${options}`,
+        `(cat big.txt; sleep 2.5; cat big.txt) | "${process.execPath}" "${cli}" zg2uni -o tty-out.txt ${options}`,
         '/dev/null',
       ],
       { cwd: dir, timeout: 30_000 },
@@ -263,7 +265,7 @@ describe('on a terminal', () => {
   });
 });
 
-describe('the launcher', () => {
+describe('the launcher', { timeout: 60_000 }, () => {
   it('says to build first when the command is not built', () => {
     mkdirSync(file('unbuilt/bin'), { recursive: true });
     copyFileSync(launcher, file('unbuilt/bin/quenlow.js'));

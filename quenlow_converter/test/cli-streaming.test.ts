@@ -22,7 +22,6 @@ import { myanmarCorpus } from './support/corpus.js';
 const cli = new URL('../dist/cli/cli.js', import.meta.url).pathname;
 const launcher = new URL('../bin/quenlow.js', import.meta.url).pathname;
 const isRoot = process.getuid?.() === 0;
-// Each test starts the command several times on megabytes of text, on a machine that may be busy.
 
 let dir: string;
 const file = (name: string) => join(dir, name);
@@ -66,7 +65,7 @@ function shell(line: string) {
   return { status: result.status, stdout: result.stdout, stderr: result.stderr.toString('utf8') };
 }
 
-describe('in parallel', { timeout: 60_000 }, () => {
+describe('in parallel', () => {
   it.each(['1', '4'])(
     '--jobs %s gives the whole-text bytes for one large file and many small',
     (jobs) => {
@@ -151,7 +150,7 @@ describe('in parallel', { timeout: 60_000 }, () => {
   });
 });
 
-describe('streams and files that fail', { timeout: 60_000 }, () => {
+describe('streams and files that fail', () => {
   it.each([
     { line: '"$0" "$1" zg2uni <&-', message: 'standard input is closed' },
     { line: '"$0" "$1" zg2uni < .', message: 'standard input is a directory' },
@@ -195,7 +194,7 @@ describe('streams and files that fail', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the temporary file', { timeout: 60_000 }, () => {
+describe('the temporary file', () => {
   /** Starts a conversion to OUT that waits for more input, with its temporary file there. */
   async function started(out: string): Promise<{ child: ChildProcess; temporary: string }> {
     const child = spawn(process.execPath, [cli, 'zg2uni', '-o', out], { cwd: dir });
@@ -242,7 +241,7 @@ describe('the temporary file', { timeout: 60_000 }, () => {
   );
 });
 
-describe('on a terminal', { timeout: 60_000 }, () => {
+describe('on a terminal', () => {
   // `script` gives the command a terminal for standard error; the input comes in two halves,
   // seconds apart, so that the work takes long enough for the progress line even when the
   // machine is busy and Node is slow to start.
@@ -268,7 +267,7 @@ describe('on a terminal', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the launcher', { timeout: 60_000 }, () => {
+describe('the launcher', () => {
   it('says to build first when the command is not built', () => {
     mkdirSync(file('unbuilt/bin'), { recursive: true });
     copyFileSync(launcher, file('unbuilt/bin/quenlow.js'));

@@ -36,7 +36,7 @@ const zawgyi = Quenlow.uni2zg(unicode);
 const uncut = Quenlow.uni2zg(myanmarCorpus(1_200_000, 4).replace(/[\n ]/g, '\u104A'));
 const short = `\uFEFF\u1031\u1000\u103A\u102C\r\n \u1000\u1039 \u1040\u1031 \u200B\u1004\u1039\u1038\n`;
 
-describe('conversion streams', { timeout: 60_000 }, () => {
+describe('conversion streams', () => {
   const directions = [
     { name: 'zg2uni', create: createZg2UniStream, whole: Quenlow.zg2uni, text: zawgyi },
     { name: 'uni2zg', create: createUni2ZgStream, whole: Quenlow.uni2zg, text: unicode },
@@ -84,7 +84,7 @@ describe('conversion streams', { timeout: 60_000 }, () => {
   });
 });
 
-describe('UTF-8 decoder stream', { timeout: 60_000 }, () => {
+describe('UTF-8 decoder stream', () => {
   const encode = (text: string) => new TextEncoder().encode(text);
   const bytes = encode(`\uFEFF${short}\u{1F600}a\u00E9`);
   const splits = (input: Uint8Array, cut: number) => [input.subarray(0, cut), input.subarray(cut)];
@@ -116,7 +116,7 @@ describe('UTF-8 decoder stream', { timeout: 60_000 }, () => {
   );
 });
 
-describe('places to cut UTF-8 bytes', { timeout: 60_000 }, () => {
+describe('places to cut UTF-8 bytes', () => {
   it('are the places to cut the decoded text, in bytes', () => {
     const random = mulberry32(9);
     const parts = ['\n', ' ', '\u1000', '\u1021', '\u1022', '\u1040', '\u103D', 'a', '\u00E9'];
@@ -135,7 +135,7 @@ describe('places to cut UTF-8 bytes', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the --mixed conversion in pieces', { timeout: 60_000 }, () => {
+describe('the --mixed conversion in pieces', () => {
   // Line ends of every kind, some of them lone CRs, and a CR LF wherever a chunk may end.
   const mixed = readFileSync(new URL('fixtures/mixed.txt', import.meta.url), 'utf8');
   const document = `${mixed}\r${mixed.replaceAll('\r\n', '\r')}\n\r\n`.repeat(40);

@@ -5,7 +5,7 @@ import { basename, join, resolve } from 'node:path';
 import { isatty } from 'node:tty';
 import { parseArgs } from 'node:util';
 import { NoCutError } from '../stream.js';
-import { type ConversionSpec, conversionFor } from './conversions.js';
+import { type ConversionKind, conversionFor } from './conversions.js';
 import { checkFiles, detectFiles, parseThreshold } from './detect.js';
 import { FileOutput, type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
@@ -167,7 +167,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   if (values.threshold !== undefined && threshold === undefined) {
     throw usageError(`--threshold must be a number from 0 to 1, not '${values.threshold}'`);
   }
-  const conversion: ConversionSpec = { command, mixed: values.mixed ? { threshold } : undefined };
+  const conversion: ConversionKind = { command, mixed: values.mixed ? { threshold } : undefined };
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
   if (outDir !== undefined) {
@@ -280,7 +280,7 @@ async function totalSize(tasks: Task[]): Promise<number | undefined> {
 
 async function convertTask(
   task: Task,
-  conversion: ConversionSpec,
+  conversion: ConversionKind,
   how: { pool: WorkerPool | undefined; ahead: number; here: boolean; progress: Progress },
 ): Promise<void> {
   const inputName = task.input === '-' ? 'standard input' : task.input;

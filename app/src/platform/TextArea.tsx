@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ChangeEvent, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ChangeEvent, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { labelGrey, strongGreen, white } from '../colors';
 import type { TextController } from './TextController';
 
@@ -18,23 +18,35 @@ interface TextAreaProps {
  * own edits; the text the program sets arrives through the controller.
  */
 export function TextArea({ controller, onChanged, label, lang, fontFamily }: TextAreaProps) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const hasText = () => controller.getText() !== '';
+  const showsLabel = useSyncExternalStore(controller.subscribe, hasText, hasText);
+  const area = useRef<HTMLTextAreaElement>(null);
+  // The area is on screen, in the first HTML, before the script has run: what the user typed or
+  // pasted by then is in the element but differs from the default value that was rendered into
+  // it. Once React has taken the element over, that text counts as the user's change, so the
+  // other area converts it. This runs before the text of the controller is written below.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only at the first mount, the one that hydration kept
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element && element.value !== element.defaultValue) {
+      controller.setText(element.value);
+      onChanged(element.value);
+    }
+  }, []);
+  // The area's text is written here rather than through React's value, which would also copy
+  // every new text into the element's default value: a second copy of a long text per keystroke.
+  useLayoutEffect(() => {
+    const show = () => {
+      const text = controller.getText();
+      if (area.current && area.current.value !== text) area.current.value = text;
+    };
+    show();
+    return controller.subscribe(show);
+  }, [controller]);
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
     controller.setText(event.target.value);
     onChanged(event.target.value);
   };
-  // The area is on screen, in the first HTML, before the script has run: what the user typed or
-  // pasted by then is in the element but not in what React rendered into it. Once React has taken
-  // the element over, that text counts as the user's change, so the other area converts it.
-  const area = useRef<HTMLTextAreaElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only the text of the first render, which hydration kept, is compared; later renders write the element themselves
-  useEffect(() => {
-    const typed = area.current?.value ?? text;
-    if (typed !== text) {
-      controller.setText(typed);
-      onChanged(typed);
-    }
-  }, [controller, onChanged]);
   return (
     <Box
       sx={{
@@ -49,7 +61,7 @@ export function TextArea({ controller, onChanged, label, lang, fontFamily }: Tex
     >
       <textarea
         ref={area}
-        value={text}
+        defaultValue={controller.getText()}
         onChange={onChange}
         placeholder={label}
         aria-label={label}
@@ -74,7 +86,7 @@ export function TextArea({ controller, onChanged, label, lang, fontFamily }: Tex
           lineHeight: 'normal', // the font's own line height, which leaves room for Myanmar stacks
         }}
       />
-      {text !== '' && (
+      {showsLabel && (
         // Over the bottom corner, where short texts never reach; the area's own name is its
         // accessible name, so screen readers do not read this twice.
         <Box

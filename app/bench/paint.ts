@@ -77,26 +77,34 @@ async function visitApp(browser: Browser, url: string, cpuSlowdown: number): Pro
   try {
     await cdp.send('Performance.enable');
     await page.addInitScript(() => {
-      const tasks: PerformanceEntry[] = [];
-      (window as unknown as { longTasks: PerformanceEntry[] }).longTasks = tasks;
-      new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
+      const probe = window as unknown as { longTasks: PerformanceEntry[]; convertedAt?: number };
+      probe.longTasks = [];
+      new PerformanceObserver((list) => probe.longTasks.push(...list.getEntries())).observe({
         type: 'longtask',
         buffered: true,
+      });
+      // Notes the moment the app writes the conversion into the Unicode area, so the visit
+      // needs no polling of its own that would add to the script time it measures.
+      const value = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value');
+      Object.defineProperty(HTMLTextAreaElement.prototype, 'value', {
+        ...value,
+        set(this: HTMLTextAreaElement, text: string) {
+          value?.set?.call(this, text);
+          if (this.lang === 'my' && text === '\u1000') probe.convertedAt ??= performance.now();
+        },
       });
     });
     await page.goto(url, { waitUntil: 'commit' });
     // A visitor who starts typing the moment the screen shows.
     await page.getByPlaceholder('Zawgyi').click();
     await page.keyboard.insertText('\u1000');
-    const converted = await (
+    const converted = (await (
       await page.waitForFunction(
-        () =>
-          document.querySelector<HTMLTextAreaElement>('textarea[placeholder="Unicode"]')?.value ===
-            '\u1000' && performance.now(),
+        () => (window as unknown as { convertedAt?: number }).convertedAt,
         undefined,
-        { polling: 'raf', timeout: 20_000 },
+        { polling: 100, timeout: 20_000 },
       )
-    ).jsonValue();
+    ).jsonValue()) as number;
     const { metrics } = await cdp.send('Performance.getMetrics');
     const scriptSeconds = metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? NaN;
     const longTasks = await page.evaluate(
@@ -104,11 +112,11 @@ async function visitApp(browser: Browser, url: string, cpuSlowdown: number): Pro
         (window as unknown as { longTasks: PerformanceEntry[] }).longTasks
           .filter((task) => task.startTime < until)
           .map((task) => task.duration),
-      converted as number,
+      converted,
     );
     return {
       firstContentfulPaint: await firstContentfulPaint(page),
-      converted: converted as number,
+      converted,
       scriptTime: scriptSeconds * 1000,
       longTasks,
     };

@@ -192,8 +192,11 @@ describe('bad input', () => {
 describe('command line', () => {
   it.each([
     { args: [], message: 'no command given' },
-    { args: ['zawgyi'], message: "unknown command 'zawgyi'; use zg2uni or uni2zg" },
-    { args: ['toString'], message: "unknown command 'toString'; use zg2uni or uni2zg" },
+    { args: ['zawgyi'], message: "unknown command 'zawgyi'; use zg2uni, uni2zg, detect or check" },
+    {
+      args: ['toString'],
+      message: "unknown command 'toString'; use zg2uni, uni2zg, detect or check",
+    },
     { args: ['zg2uni', '--in-place'], message: "unknown option '--in-place'" },
     { args: ['zg2uni', 'a.txt', 'b.txt'], message: "one input file at most, but also got 'b.txt'" },
     { args: ['zg2uni', '-o'], message: 'argument missing' },

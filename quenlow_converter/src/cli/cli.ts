@@ -4,20 +4,33 @@ import { open, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Quenlow } from '../index.js';
+import { checkFiles, detectFiles, mixedConverter, parseThreshold } from './detect.js';
 import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
 
 const usage = `Usage: quenlow <command> [FILE] [-o OUT]
+       quenlow zg2uni|uni2zg --mixed [--threshold P] [FILE] [-o OUT]
+       quenlow detect|check [FILE...]
 
-Converts Myanmar text between Zawgyi and Unicode. Reads FILE, or standard input
-when FILE is absent or "-", and writes standard output. Text is UTF-8 both ways.
+Converts Myanmar text between Zawgyi and Unicode, and tells which is which. Reads
+FILE, or standard input when FILE is absent or "-", and writes standard output.
+Text is UTF-8 both ways.
 
 Commands:
   zg2uni             Zawgyi to Unicode
   uni2zg             Unicode to Zawgyi
+  detect             print VERDICT<TAB>PROBABILITY<TAB>NAME for each input: the
+                     verdict zawgyi, unicode, unsure or none (no Myanmar text),
+                     the probability that it is Zawgyi ("-" for none)
+  check              print NAME:LINE: zawgyi (PROBABILITY) for each line that is
+                     Zawgyi; exit 1 if there is any, 0 if there is none
 
 Options:
   -o, --output OUT   write to OUT instead; OUT is replaced only once the whole
                      result is ready, and may be FILE itself ("-": standard output)
+      --mixed        convert only the lines detected as Zawgyi (zg2uni) or as
+                     Unicode (uni2zg); the other lines and all line ends stay
+      --threshold P  with --mixed: how sure the detection must be, from 0 to 1
+                     (default 0.95)
   -h, --help         show this help
       --version      show the version
 
@@ -25,6 +38,9 @@ Examples:
   quenlow zg2uni zawgyi.txt -o unicode.txt
   echo 'text' | quenlow uni2zg
   quenlow zg2uni notes.txt -o notes.txt
+  quenlow zg2uni --mixed chat.txt -o chat.txt
+  quenlow detect *.txt
+  quenlow check docs/*.md
 `;
 
 const converters: Record<string, (text: string) => string> = {
@@ -54,12 +70,31 @@ async function main(args: string[]): Promise<void> {
     return;
   }
 
-  const [command, file = '-', ...extra] = positionals;
+  const [command, ...files] = positionals;
   if (command === undefined) throw new Failure('no command given', 2, 'message and usage');
+  if (command === 'detect' || command === 'check') {
+    for (const option of ['output', 'mixed', 'threshold'] as const) {
+      if (values[option] !== undefined) {
+        throw new Failure(`--${option} is for zg2uni and uni2zg`, 2, 'message and usage');
+      }
+    }
+    const run = command === 'detect' ? detectFiles : checkFiles;
+    const status = await run(files.length > 0 ? files : ['-'], {
+      readText: reportingFailures(readText),
+      write: writeStandardOutput,
+    });
+    if (status !== 0) throw new Failure('', status, 'nothing');
+    return;
+  }
   const convert = Object.hasOwn(converters, command) ? converters[command] : undefined;
   if (convert === undefined) {
-    throw new Failure(`unknown command '${command}'; use zg2uni or uni2zg`, 2, 'message and usage');
+    throw new Failure(
+      `unknown command '${command}'; use zg2uni, uni2zg, detect or check`,
+      2,
+      'message and usage',
+    );
   }
+  const [file = '-', ...extra] = files;
   if (extra.length > 0) {
     throw new Failure(
       `one input file at most, but also got '${extra.join("' '")}'`,
@@ -67,14 +102,36 @@ async function main(args: string[]): Promise<void> {
       'message and usage',
     );
   }
+  if (values.threshold !== undefined && !values.mixed) {
+    throw new Failure('--threshold goes with --mixed', 2, 'message and usage');
+  }
+  const threshold = values.threshold === undefined ? undefined : parseThreshold(values.threshold);
+  if (values.threshold !== undefined && threshold === undefined) {
+    throw new Failure(
+      `--threshold must be a number from 0 to 1, not '${values.threshold}'`,
+      2,
+      'message and usage',
+    );
+  }
+  const conversion = values.mixed
+    ? mixedConverter(command as 'zg2uni' | 'uni2zg', threshold)
+    : convert;
 
   // All of the input is read and converted before anything is written, so a failure on the
   // way leaves the output untouched, and the output may be the input file itself.
+  const result = Buffer.from(conversion(await readText(file)), 'utf8');
+
+  const output = values.output ?? '-';
+  if (output === '-') await writeStandardOutput(result);
+  else await writeOutputFile(output, result);
+}
+
+/** Reads the input named `file` (`-` is standard input) as strict UTF-8. */
+async function readText(file: string): Promise<string> {
   const inputName = file === '-' ? 'standard input' : file;
   const bytes = file === '-' ? await readStandardInput() : await readInputFile(file);
-  let text: string;
   try {
-    text = decodeUtf8(bytes);
+    return decodeUtf8(bytes);
   } catch (error) {
     if (error instanceof InvalidUtf8Error) {
       throw new Failure(
@@ -84,11 +141,21 @@ async function main(args: string[]): Promise<void> {
     }
     throw error;
   }
-  const result = Buffer.from(convert(text), 'utf8');
+}
 
-  const output = values.output ?? '-';
-  if (output === '-') await writeStandardOutput(result);
-  else await writeOutputFile(output, result);
+/** A reader that reports its failure on standard error and gives `undefined`, so the next input can go on. */
+function reportingFailures(
+  read: (file: string) => Promise<string>,
+): (file: string) => Promise<string | undefined> {
+  return async (file) => {
+    try {
+      return await read(file);
+    } catch (error) {
+      if (!(error instanceof Failure)) throw error;
+      process.stderr.write(`quenlow: ${error.message}\n`);
+      return undefined;
+    }
+  };
 }
 
 function parseCommandLine(args: string[]) {
@@ -97,6 +164,8 @@ function parseCommandLine(args: string[]) {
       args,
       options: {
         output: { type: 'string', short: 'o' },
+        mixed: { type: 'boolean' },
+        threshold: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
         version: { type: 'boolean' },
       },

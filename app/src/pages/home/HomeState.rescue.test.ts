@@ -121,15 +121,15 @@ describe('text pasted into the wrong area', () => {
   it.each([
     {
       name: 'the user edits the other area',
-      then: (s: HomeState) => userEdits(s.uniController, s.onUniChanged, 'typed below'),
+      act: (s: HomeState) => userEdits(s.uniController, s.onUniChanged, 'typed below'),
     },
-    { name: 'the user clears both areas', then: (s: HomeState) => s.onClear() },
-  ])('the offer goes away when $name, and its action then does nothing', async ({ then }) => {
+    { name: 'the user clears both areas', act: (s: HomeState) => s.onClear() },
+  ])('the offer goes away when $name, and its action then does nothing', async ({ act }) => {
     const { state, services } = setUp();
     userEdits(state.zgController, state.onZgChanged, unicodeText);
     await services.pause();
     const offer = services.notices[0];
-    then(state);
+    act(state);
     const after = texts(state);
     expect(offer?.closed).toBe(true);
 

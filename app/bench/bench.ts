@@ -2,7 +2,11 @@
  * Measures the production build in headless Chromium at phone size: how long a keystroke in one
  * area takes to show its conversion in the other, and how many bytes a first visit transfers.
  *
- *   npm run bench -w tarnvik-converter [-- --keystrokes=40 --warm-up=5 --seed=1]
+ *   npm run bench -w tarnvik-converter [-- --keystrokes=40 --warm-up=5 --seed=1 --pause=400]
+ *
+ * Then the same with the encoding detector on and off, typing steadily and with a pause before
+ * each keystroke long enough for the app to judge the text (it waits 300 ms), and the
+ * detector's own time in the page.
  *
  * Needs a build in app/dist (`npm run build` at the root).
  */
@@ -10,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { Quenlow } from 'quenlow-converter';
 import { myanmarCorpus } from '../../quenlow_converter/test/support/corpus.js';
 import { findChromium, launchChromium, newPhoneContext, serveBuild } from '../e2e/harness.js';
+import { detectorChunk, timeDetector, timeKeystrokesWithDetection } from './detection.js';
 import { measureFirstVisit, type SentFile } from './first-visit.js';
 import { type KeystrokeTiming, timeKeystrokes } from './keystroke-latency.js';
 
@@ -25,11 +30,13 @@ const { values: options } = parseArgs({
     keystrokes: { type: 'string', default: '40' },
     'warm-up': { type: 'string', default: '5' },
     seed: { type: 'string', default: '1' },
+    pause: { type: 'string', default: '400' },
   },
 });
 const keystrokes = positiveInteger('keystrokes', options.keystrokes);
 const warmUp = positiveInteger('warm-up', options['warm-up']);
 const seed = positiveInteger('seed', options.seed);
+const pauseMs = positiveInteger('pause', options.pause);
 
 // "10 KB of text" may mean ten thousand code units in the area or ten kilobytes of UTF-8 in a
 // file, where a Myanmar character takes three bytes: each size is measured in both readings.
@@ -86,6 +93,57 @@ try {
       console.log(latencyRow(direction.name, text, timings, MEDIAN_TARGET_MS.get(nominal)));
     }
     await context.close();
+  }
+
+  const chunk = detectorChunk();
+  console.log(`\nDetection, ${chunk}: detectEncoding in the page, first call, then median of 21.`);
+  const detectorPage = await (await newPhoneContext(browser, server.url)).newPage();
+  await detectorPage.goto(server.url);
+  for (const { nominal, codeUnits } of sizes.filter((size) => size.nominal > 1_000)) {
+    const text = myanmarCorpus(codeUnits, seed);
+    const time = await timeDetector(detectorPage, `${server.url}${chunk}`, text, 21);
+    console.log(
+      `  ${`${text.length} units, ${kb(Buffer.byteLength(text, 'utf8'))} KB`.padStart(26)}   ` +
+        `first ${time.firstMs.toFixed(2)} ms, then ${time.medianMs.toFixed(2)} ms` +
+        (nominal === codeUnits ? '' : ` (${nominal / 1000} KB of UTF-8)`),
+    );
+  }
+  await detectorPage.context().close();
+
+  console.log(
+    `\nKeystroke to conversion with detection on, and off (its file refused), typing steadily ` +
+      `and with ${pauseMs} ms before each key; ${keystrokes} keystrokes after ${warmUp} warm-up:`,
+  );
+  console.log(`detection ${header}`);
+  for (const direction of [
+    { name: 'zg→uni', source: 'Zawgyi', target: 'Unicode', zawgyi: true },
+    { name: 'uni→zg', source: 'Unicode', target: 'Zawgyi', zawgyi: false },
+  ]) {
+    // 10 KB and 100 KB of UTF-8.
+    for (const { nominal, codeUnits } of sizes.filter(
+      (s) => s.nominal > 1_000 && s.codeUnits < s.nominal,
+    )) {
+      const unicode = myanmarCorpus(codeUnits, seed);
+      const text = direction.zawgyi ? Quenlow.uni2zg(unicode) : unicode;
+      const expected = direction.zawgyi ? Quenlow.zg2uni(text) : Quenlow.uni2zg(text);
+      for (const paused of [false, true]) {
+        for (const detection of [false, true]) {
+          const timings = await timeKeystrokesWithDetection(browser, server.url, {
+            ...direction,
+            detection,
+            text,
+            expected,
+            warmUp,
+            keystrokes,
+            pauseMs: paused ? pauseMs : 0,
+          });
+          const how = `${detection ? 'on' : 'off'}, ${paused ? 'paused' : 'steady'}`;
+          console.log(
+            `${how.padEnd(12)} ${latencyRow(direction.name, text, timings, MEDIAN_TARGET_MS.get(nominal))}`,
+          );
+        }
+      }
+    }
   }
 
   const visit = await measureFirstVisit(browser, server.url);

@@ -109,6 +109,8 @@ describe('text pasted into the wrong area', () => {
   it('is judged once per pause, however many keystrokes came before it', async () => {
     const detector = fakeDetector();
     const { state, services } = setUp({ detector });
+    await state.onShown(null);
+    detector.detectEncoding.mockClear();
     for (let i = 1; i <= 5; i++) {
       userEdits(state.zgController, state.onZgChanged, unicodeText.slice(0, i));
     }

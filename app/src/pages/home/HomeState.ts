@@ -32,6 +32,15 @@ export interface Detector {
 /** An area is judged once the user has paused this long, never inside a keystroke. */
 export const judgePauseMs = 300;
 
+/**
+ * The detector decodes its model at its first Myanmar text, which takes tens of milliseconds:
+ * better now, as it arrives, than in the first pause of someone typing.
+ */
+function warm(detector: Detector): Detector {
+  detector.detectEncoding('\u1000');
+  return detector;
+}
+
 interface PendingFollow {
   run: () => void;
   cancel: () => void;
@@ -137,7 +146,7 @@ export class HomeState {
   #startDetector(): Promise<Detector | null> {
     // Without the detector, as when its file cannot be fetched, the screen converts as ever.
     this.#detector ??= this.#loadDetector
-      ? this.#loadDetector().catch(() => null)
+      ? this.#loadDetector().then(warm, () => null)
       : Promise.resolve(null);
     return this.#detector;
   }

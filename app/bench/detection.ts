@@ -1,0 +1,93 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { distDir, newPhoneContext } from '../e2e/harness.js';
+import { type KeystrokeTiming, timeKeystrokes } from './keystroke-latency.js';
+
+/** The detector's file in the build, the one chunk that holds the Markov model. */
+export function detectorChunk(): string {
+  const names = readdirSync(join(distDir, 'assets')).filter((name) => /^detect-.*\.js$/.test(name));
+  if (names.length !== 1) {
+    throw new Error(`expected one detect-*.js in app/dist/assets, found ${names.length}`);
+  }
+  return `assets/${names[0]}`;
+}
+
+export interface DetectorTime {
+  /** The first call, which also decodes the model. */
+  firstMs: number;
+  /** Median of the calls after it. */
+  medianMs: number;
+}
+
+/** Times `detectEncoding` in the page on `text`: the first call, then the median of `calls`. */
+export async function timeDetector(
+  page: Page,
+  chunkUrl: string,
+  text: string,
+  calls: number,
+): Promise<DetectorTime> {
+  return page.evaluate(
+    async ({ url, text, calls }) => {
+      const { detectEncoding } = (await import(url)) as {
+        detectEncoding: (text: string) => string;
+      };
+      let start = performance.now();
+      detectEncoding(text);
+      const firstMs = performance.now() - start;
+      const times: number[] = [];
+      for (let i = 0; i < calls; i++) {
+        // A fresh string each call, as each edit brings one.
+        const input = `${text} `.slice(0, text.length);
+        start = performance.now();
+        detectEncoding(input);
+        times.push(performance.now() - start);
+      }
+      times.sort((a, b) => a - b);
+      return { firstMs, medianMs: times[Math.floor(times.length / 2)] as number };
+    },
+    { url: chunkUrl, text, calls },
+  );
+}
+
+/**
+ * Keystroke timings in a fresh page, with the detector loaded as in use, or with its file
+ * refused, as if detection were not there. `pauseMs` between keystrokes lets each pause run the
+ * judgement that typing waits for, so a cost it leaves behind would show on the next key.
+ */
+export async function timeKeystrokesWithDetection(
+  browser: Browser,
+  url: string,
+  run: {
+    detection: boolean;
+    source: string;
+    target: string;
+    text: string;
+    expected: string;
+    warmUp: number;
+    keystrokes: number;
+    pauseMs: number;
+  },
+): Promise<KeystrokeTiming[]> {
+  const context = await newPhoneContext(browser, url);
+  try {
+    if (!run.detection) await context.route(/\/assets\/detect-[^/]*\.js$/, (r) => r.abort());
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByPlaceholder(run.source).fill(run.text);
+    await page.waitForFunction(
+      ([hint, value]) =>
+        document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${hint}"]`)?.value ===
+        value,
+      [run.target, run.expected] as const,
+    );
+    if (run.detection) {
+      // Timing starts once the detector is in and has judged the text once.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(run.pauseMs + 500);
+    }
+    return await timeKeystrokes(page, run.source, run.target, run);
+  } finally {
+    await context.close();
+  }
+}

@@ -8,3 +8,6 @@ export const strongGreen = '#2E7D32';
 
 /** The media query under which `strongGreen` takes the place of `green`. */
 export const moreContrast = '@media (prefers-contrast: more), (forced-colors: active)';
+
+/** The small names of the areas, 6.2:1 on white. */
+export const labelGrey = '#616161';

@@ -75,6 +75,17 @@ describe('toUnicode and toZawgyi', () => {
     },
   );
 
+  it('gives the same result for a text cut into pieces at any line end, CRLF split too', () => {
+    const cuts = [...mixed.matchAll(/\r\n?|\n/g)].flatMap((match) =>
+      match[0] === '\r\n' ? [match.index + 1, match.index + 2] : [match.index + 1],
+    );
+    const pieces = [0, ...cuts].map((start, i) => mixed.slice(start, cuts[i]));
+    expect(pieces.join('')).toBe(mixed);
+    for (const convert of [toUnicode, toZawgyi]) {
+      expect(pieces.map((piece) => convert(piece)).join('')).toBe(convert(mixed));
+    }
+  });
+
   it('converts a text without line endings as one line', () => {
     expect(toUnicode('ေက်ာင္း')).toBe('ကျောင်း');
     expect(toZawgyi('ကျောင်း')).toBe('ေက်ာင္း');

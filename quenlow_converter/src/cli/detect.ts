@@ -59,7 +59,11 @@ export async function checkFiles(names: readonly string[], io: DetectIo): Promis
   return status;
 }
 
-/** The conversion of `--mixed`: only the lines detected as the source encoding. */
+/**
+ * The conversion of `--mixed`: only the lines detected as the source encoding. As each line is
+ * judged and converted alone, a text cut into pieces at line ends converts piece by piece to the
+ * same result.
+ */
 export function mixedConverter(
   command: 'zg2uni' | 'uni2zg',
   threshold: number | undefined,

@@ -107,6 +107,23 @@ describe('text shared into the app', () => {
     }
   });
 
+  test('after one visit a share fills the Zawgyi area offline too', async () => {
+    const screen = await open();
+    try {
+      const { page } = screen;
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+        await page.reload();
+      }
+      await screen.context.setOffline(true);
+      await page.goto(new URL(`?text=${encodeURIComponent(zawgyi)}`, inject('appUrl')).href);
+      await expect.poll(() => screen.zg.inputValue()).toBe(zawgyi);
+      expect(await screen.uni.inputValue()).toBe(Quenlow.zg2uni(zawgyi));
+    } finally {
+      await screen.context.close();
+    }
+  });
+
   test('the manifest takes shared text as a GET to the start page, in "text"', async () => {
     const screen = await open();
     try {

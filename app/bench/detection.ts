@@ -14,13 +14,17 @@ export function detectorChunk(): string {
 }
 
 export interface DetectorTime {
-  /** The first call, which also decodes the model. */
+  /** The first call, which also decodes the model (the app does that as the file arrives). */
   firstMs: number;
   /** Median of the calls after it. */
   medianMs: number;
 }
 
-/** Times `detectEncoding` in the page on `text`: the first call, then the median of `calls`. */
+/**
+ * Times `detectEncoding` in the page on `text`: the first call, then the median of `calls`. The
+ * file is loaded afresh, as a module of its own beside the app's, so its first call decodes the
+ * model whether or not the app has already.
+ */
 export async function timeDetector(
   page: Page,
   chunkUrl: string,
@@ -29,7 +33,7 @@ export async function timeDetector(
 ): Promise<DetectorTime> {
   return page.evaluate(
     async ({ url, text, calls }) => {
-      const { detectEncoding } = (await import(url)) as {
+      const { detectEncoding } = (await import(`${url}?fresh=${Math.random()}`)) as {
         detectEncoding: (text: string) => string;
       };
       let start = performance.now();

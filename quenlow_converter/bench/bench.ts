@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { Quenlow, type RuleTable, uni2zgRules, zg2uniRules } from 'quenlow-converter';
 import { myanmarCorpus } from '../test/support/corpus.js';
 import { literalReplaceWithRule } from '../test/support/literal-engine.js';
+import { positiveInteger } from './options.js';
 
 const TARGET_UNITS_PER_SECOND = 5e6;
 const WARM_UP_CALLS = 5;
@@ -179,13 +180,4 @@ function firstDifference(a: string, b: string): number {
   let i = 0;
   while (i < a.length && i < b.length && a[i] === b[i]) i++;
   return i;
-}
-
-function positiveInteger(name: string, value: string): number {
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 1) {
-    console.error(`bench: --${name} must be a positive whole number, not ${JSON.stringify(value)}`);
-    process.exit(2);
-  }
-  return number;
 }

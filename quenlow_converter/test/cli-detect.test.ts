@@ -71,7 +71,9 @@ describe('detect', () => {
     expect(result.status).toBe(1);
     expect(result.stdout).toBe('zawgyi\t1.0000\tzawgyi.txt\n');
     expect(result.stderr).toMatch(/^quenlow: missing\.txt: cannot read: no such file/);
-    expect(result.stderr).toContain('quenlow: latin1.txt: not valid UTF-8 at byte 1\n');
+    expect(result.stderr).toContain(
+      'quenlow: latin1.txt: not valid UTF-8 at byte 1 (counted from 0)\n',
+    );
   });
 });
 
@@ -138,7 +140,9 @@ describe('--mixed', () => {
     writeFileSync(join(dir, 'bad.txt'), Buffer.concat([mixed, Buffer.from([0xff])]));
     const result = run(['zg2uni', '--mixed', 'bad.txt', '-o', 'out.txt']);
     expect(result.status).toBe(1);
-    expect(result.stderr).toMatch(/^quenlow: bad\.txt: not valid UTF-8 at byte \d+\n/);
+    expect(result.stderr).toMatch(
+      /^quenlow: bad\.txt: not valid UTF-8 at byte \d+ \(counted from 0\)\n/,
+    );
     expect(readdirSync(dir)).not.toContain('out.txt');
   });
 });

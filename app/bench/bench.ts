@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 import { Quenlow } from 'quenlow-converter';
 import { myanmarCorpus } from '../../quenlow_converter/test/support/corpus.js';
 import { findChromium, launchChromium, newPhoneContext, serveBuild } from '../e2e/harness.js';
-import { detectorChunk, timeDetector, timeKeystrokesWithDetection } from './detection.js';
+import { printDetection } from './detection.js';
 import { measureFirstVisit, type SentFile } from './first-visit.js';
 import { type KeystrokeTiming, timeKeystrokes } from './keystroke-latency.js';
 
@@ -95,56 +95,16 @@ try {
     await context.close();
   }
 
-  const chunk = detectorChunk();
-  console.log(`\nDetection, ${chunk}: detectEncoding in the page, first call, then median of 21.`);
-  const detectorPage = await (await newPhoneContext(browser, server.url)).newPage();
-  await detectorPage.goto(server.url);
-  for (const { nominal, codeUnits } of sizes.filter((size) => size.nominal > 1_000)) {
-    const text = myanmarCorpus(codeUnits, seed);
-    const time = await timeDetector(detectorPage, `${server.url}${chunk}`, text, 21);
-    console.log(
-      `  ${`${text.length} units, ${kb(Buffer.byteLength(text, 'utf8'))} KB`.padStart(26)}   ` +
-        `first ${time.firstMs.toFixed(2)} ms, then ${time.medianMs.toFixed(2)} ms` +
-        (nominal === codeUnits ? '' : ` (${nominal / 1000} KB of UTF-8)`),
-    );
-  }
-  await detectorPage.context().close();
-
-  console.log(
-    `\nKeystroke to conversion with detection on, and off (its file refused), typing steadily ` +
-      `and with ${pauseMs} ms before each key; ${keystrokes} keystrokes after ${warmUp} warm-up:`,
-  );
-  console.log(`detection ${header}`);
-  for (const direction of [
-    { name: 'zg→uni', source: 'Zawgyi', target: 'Unicode', zawgyi: true },
-    { name: 'uni→zg', source: 'Unicode', target: 'Zawgyi', zawgyi: false },
-  ]) {
-    // 10 KB and 100 KB of UTF-8.
-    for (const { nominal, codeUnits } of sizes.filter(
-      (s) => s.nominal > 1_000 && s.codeUnits < s.nominal,
-    )) {
-      const unicode = myanmarCorpus(codeUnits, seed);
-      const text = direction.zawgyi ? Quenlow.uni2zg(unicode) : unicode;
-      const expected = direction.zawgyi ? Quenlow.zg2uni(text) : Quenlow.uni2zg(text);
-      for (const paused of [false, true]) {
-        for (const detection of [false, true]) {
-          const timings = await timeKeystrokesWithDetection(browser, server.url, {
-            ...direction,
-            detection,
-            text,
-            expected,
-            warmUp,
-            keystrokes,
-            pauseMs: paused ? pauseMs : 0,
-          });
-          const how = `${detection ? 'on' : 'off'}, ${paused ? 'paused' : 'steady'}`;
-          console.log(
-            `${how.padEnd(12)} ${latencyRow(direction.name, text, timings, MEDIAN_TARGET_MS.get(nominal))}`,
-          );
-        }
-      }
-    }
-  }
+  await printDetection(browser, server.url, {
+    sizes,
+    seed,
+    warmUp,
+    keystrokes,
+    pauseMs,
+    header,
+    row: (name, text, timings, nominal) =>
+      latencyRow(name, text, timings, MEDIAN_TARGET_MS.get(nominal)),
+  });
 
   const visit = await measureFirstVisit(browser, server.url);
   console.log(

@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { Quenlow } from 'quenlow-converter';
+import { myanmarCorpus } from '../../quenlow_converter/test/support/corpus.js';
 import { distDir, newPhoneContext } from '../e2e/harness.js';
 import { type KeystrokeTiming, timeKeystrokes } from './keystroke-latency.js';
 
@@ -93,5 +95,78 @@ export async function timeKeystrokesWithDetection(
     return await timeKeystrokes(page, run.source, run.target, run);
   } finally {
     await context.close();
+  }
+}
+
+const directions = [
+  { name: 'zg→uni', source: 'Zawgyi', target: 'Unicode', zawgyi: true },
+  { name: 'uni→zg', source: 'Unicode', target: 'Zawgyi', zawgyi: false },
+];
+
+/**
+ * Prints the detector's time in the page at each size above 1,000, then keystroke timings with
+ * detection on and off at 10 KB and 100 KB of UTF-8, typing steadily and with `pauseMs` before
+ * each key, as rows made by `row` under `header`.
+ */
+export async function printDetection(
+  browser: Browser,
+  url: string,
+  options: {
+    sizes: { nominal: number; codeUnits: number }[];
+    seed: number;
+    warmUp: number;
+    keystrokes: number;
+    pauseMs: number;
+    header: string;
+    row: (name: string, text: string, timings: KeystrokeTiming[], nominal: number) => string;
+  },
+): Promise<void> {
+  const { sizes, seed, warmUp, keystrokes, pauseMs } = options;
+  const chunk = detectorChunk();
+  console.log(`\nDetection, ${chunk}: detectEncoding in the page, first call, then median of 21.`);
+  const context = await newPhoneContext(browser, url);
+  const page = await context.newPage();
+  await page.goto(url);
+  for (const { nominal, codeUnits } of sizes.filter((size) => size.nominal > 1_000)) {
+    const text = myanmarCorpus(codeUnits, seed);
+    const time = await timeDetector(page, `${url}${chunk}`, text, 21);
+    const kb = (Buffer.byteLength(text, 'utf8') / 1024).toFixed(1);
+    console.log(
+      `  ${`${text.length} units, ${kb} KB`.padStart(26)}   ` +
+        `first ${time.firstMs.toFixed(2)} ms, then ${time.medianMs.toFixed(2)} ms` +
+        (nominal === codeUnits ? '' : ` (${nominal / 1000} KB of UTF-8)`),
+    );
+  }
+  await context.close();
+
+  console.log(
+    '\nKeystroke to conversion with detection on, and off (its file refused), typing steadily ' +
+      `and with ${pauseMs} ms before each key; ${keystrokes} keystrokes after ${warmUp} warm-up:`,
+  );
+  console.log(`detection    ${options.header}`);
+  for (const direction of directions) {
+    // 10 KB and 100 KB of UTF-8.
+    for (const { nominal, codeUnits } of sizes.filter(
+      (size) => size.nominal > 1_000 && size.codeUnits < size.nominal,
+    )) {
+      const unicode = myanmarCorpus(codeUnits, seed);
+      const text = direction.zawgyi ? Quenlow.uni2zg(unicode) : unicode;
+      const expected = direction.zawgyi ? Quenlow.zg2uni(text) : Quenlow.uni2zg(text);
+      for (const paused of [false, true]) {
+        for (const detection of [false, true]) {
+          const timings = await timeKeystrokesWithDetection(browser, url, {
+            ...direction,
+            detection,
+            text,
+            expected,
+            warmUp,
+            keystrokes,
+            pauseMs: paused ? pauseMs : 0,
+          });
+          const how = `${detection ? 'on' : 'off'}, ${paused ? 'paused' : 'steady'}`;
+          console.log(`${how.padEnd(12)} ${options.row(direction.name, text, timings, nominal)}`);
+        }
+      }
+    }
   }
 }

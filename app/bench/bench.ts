@@ -207,7 +207,7 @@ try {
 
   console.log(
     `\nTyping into 100 KB of UTF-8 with detection on and off, ${typed} letters, one every ` +
-      `${intervalMs} ms; settled includes the judgement that follows the last letter:`,
+      `${intervalMs} ms; the app judges the text in the pause that updates the other area:`,
   );
   for (const direction of directions) {
     const [hundredKb] = bothReadings(100_000);

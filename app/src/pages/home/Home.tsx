@@ -5,8 +5,9 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { Quenlow } from 'quenlow-converter';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { black, green, moreContrast, strongGreen, white } from '../../colors';
+import { takeSharedText } from '../../platform/share';
 import { TextArea } from '../../platform/TextArea';
 import { type HomeServices, HomeState } from './HomeState';
 
@@ -15,7 +16,11 @@ const Tooltip = lazy(() => import('@mui/material/Tooltip'));
 
 /** The converter screen: the Zawgyi area, the card with the copy and clear controls, the Unicode area. */
 export function Home({ services }: { services: HomeServices }) {
-  const [state] = useState(() => new HomeState(Quenlow, services));
+  // The detector is a file of its own, fetched once the screen is on show.
+  const [state] = useState(
+    () => new HomeState(Quenlow, services, () => import('quenlow-converter/detect')),
+  );
+  useEffect(() => void state.onShown(takeSharedText()), [state]);
   return (
     // The screen fills the display; its padding keeps the column clear of the status bar,
     // cut-outs and system navigation, and only the column inside it scrolls.

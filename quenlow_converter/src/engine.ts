@@ -3,12 +3,12 @@ import {
   parsePattern,
   printPattern,
   requiredSets,
-  singleCodeUnit,
   widthOf,
 } from './compile/pattern.js';
-import { finderOf, type Needs, needsOf, Presence } from './compile/prefilter.js';
+import { finderOf, type Needs, needsOf, Presence, startsFast } from './compile/prefilter.js';
 import { passRareFirst, type RareFirstRule, rareUnitIn } from './compile/rare-first.js';
 import { type Rewrite, rewrites } from './compile/rewrites.js';
+import { applyUnitMap, type UnitMap, unitMapOf, unitsTakenAlone } from './compile/unit-maps.js';
 
 /**
  * One rule: an ECMAScript pattern and a template in which `#` and one ASCII digit stand for
@@ -33,6 +33,8 @@ export interface EngineOptions {
   readonly prefilter?: boolean;
   /** Look first for a rare code unit that every match holds, then try the pattern around it. */
   readonly rareFirst?: boolean;
+  /** Do a run of rules that each replace single code units by fixed texts in one walk. */
+  readonly unitMaps?: boolean;
 }
 
 /** A rule as it runs. */
@@ -49,11 +51,19 @@ export interface CompiledRule {
   readonly replacement: string | (() => never);
   /** The code units that the template writes itself, as against those that its groups copy. */
   readonly inserts: string;
+  /** The code units that the pattern takes one at a time and alone, where the template is fixed. */
+  readonly unitsTakenAlone?: ReadonlySet<number>;
 }
+
+/** What runs: a rule's own pass, or one walk for a run of rules that map single code units. */
+export type Step =
+  | { readonly kind: 'rule'; readonly rule: CompiledRule }
+  | { readonly kind: 'unitMap'; readonly map: UnitMap; readonly rules: readonly CompiledRule[] };
 
 /** A compiled table. */
 export interface CompiledTable {
   readonly rules: readonly CompiledRule[];
+  readonly steps: readonly Step[];
   readonly options: Required<EngineOptions>;
   /** Faster searches than `includes` for some of the texts that the prefilter looks for. */
   readonly finders: ReadonlyMap<string, RegExp>;
@@ -83,7 +93,14 @@ export function applyTable(table: CompiledTable, text: string): string {
   }
   const known = new Presence(table.finders);
   let current = text;
-  for (const rule of table.rules) {
+  for (const step of table.steps) {
+    if (step.kind === 'unitMap') {
+      const next = applyUnitMap(step.map, current);
+      if (next !== current) for (const rule of step.rules) known.changed(rule.inserts);
+      current = next;
+      continue;
+    }
+    const { rule } = step;
     if (table.options.prefilter && !known.allows(rule.needs, current)) continue;
     const unit =
       table.options.rareFirst && rule.rareFirst ? rareUnitIn(rule.rareFirst, current) : undefined;
@@ -105,9 +122,29 @@ export function compileTable(rules: RuleTable, options: EngineOptions = {}): Com
     rewrites: options.rewrites ?? rewrites.map((rewrite) => rewrite.name),
     prefilter: options.prefilter ?? true,
     rareFirst: options.rareFirst ?? true,
+    unitMaps: options.unitMaps ?? true,
   };
   const applied = rewrites.filter((rewrite) => chosen.rewrites.includes(rewrite.name));
   const compiled = rules.map((rule) => compileRule(rule, applied));
+  const steps: Step[] = [];
+  for (let i = 0; i < compiled.length; ) {
+    let end = i;
+    while (chosen.unitMaps && compiled[end]?.unitsTakenAlone !== undefined) end++;
+    if (end - i >= 2) {
+      const run = compiled.slice(i, end);
+      const map = unitMapOf(
+        run.map((rule) => ({
+          units: rule.unitsTakenAlone as ReadonlySet<number>,
+          text: rule.rule.to,
+        })),
+      );
+      steps.push({ kind: 'unitMap', map, rules: run });
+      i = end;
+    } else {
+      steps.push({ kind: 'rule', rule: compiled[i] as CompiledRule });
+      i++;
+    }
+  }
   const finders = new Map<string, RegExp>();
   for (const { needs } of compiled) {
     for (const wanted of [...needs.units.flat(), ...needs.texts.flat()]) {
@@ -115,7 +152,7 @@ export function compileTable(rules: RuleTable, options: EngineOptions = {}): Com
       if (finder !== undefined) finders.set(wanted, finder);
     }
   }
-  return { rules: compiled, options: chosen, finders };
+  return { rules: compiled, steps, options: chosen, finders };
 }
 
 // Only frozen tables are kept: a table that can still change must be compiled as it stands.
@@ -157,6 +194,9 @@ function compileRule(rule: ConversionRule, applied: readonly Rewrite[]): Compile
   }
   const source = rewritten.length > 0 ? printPattern(root) : rule.from;
   const rareFirst = rareFirstOf(parsed.root, source, template.expand);
+  const alone = template.parts.every((part) => typeof part === 'string')
+    ? unitsTakenAlone(parsed.root)
+    : undefined;
   return {
     rule,
     source,
@@ -166,12 +206,13 @@ function compileRule(rule: ConversionRule, applied: readonly Rewrite[]): Compile
     pattern: rewritten.length > 0 ? new RegExp(source, 'g') : original,
     replacement: template.replacement,
     inserts: template.inserts,
+    ...(alone === undefined ? {} : { unitsTakenAlone: alone }),
   };
 }
 
 /**
  * The rare-first pass suits a pattern of bounded length whose matches all hold some one code
- * unit, and that does not begin with one fixed code unit, which V8 would find fast by itself.
+ * unit, and that V8 cannot find fast by itself (see {@link startsFast}).
  */
 function rareFirstOf(
   root: PatternNode,
@@ -182,22 +223,10 @@ function rareFirstOf(
   const units = requiredSets(root, false)
     .filter((set) => set.size === 1)
     .map((set) => String.fromCharCode(...set));
-  if (reach === Number.POSITIVE_INFINITY || units.length === 0 || startsWithOneCodeUnit(root)) {
+  if (reach === Number.POSITIVE_INFINITY || units.length === 0 || startsFast(root)) {
     return undefined;
   }
   return { units, reach, sticky: new RegExp(source, 'y'), expand };
-}
-
-function startsWithOneCodeUnit(node: PatternNode): boolean {
-  switch (node.kind) {
-    case 'sequence':
-      return node.items[0] !== undefined && startsWithOneCodeUnit(node.items[0]);
-    case 'group':
-    case 'nonCapturing':
-      return startsWithOneCodeUnit(node.body);
-    default:
-      return singleCodeUnit(node) !== undefined;
-  }
 }
 
 /**

@@ -7,6 +7,7 @@ import { literalReplaceWithRule } from './support/literal-engine.js';
 import { textsHittingRules } from './support/rule-samples.js';
 
 describe('skipping a rule', () => {
+  const marks = '[\u102D\u102E\u103D\u102F\u1037\u1095]';
   const allows = (from: string, text: string) => {
     const table = compileTable([{ from, to: '' }]);
     const [rule] = table.rules as [CompiledRule];
@@ -20,9 +21,9 @@ describe('skipping a rule', () => {
     ['one of two alternatives', '\u102D\u103A|\u103A\u102D', '\u103A\u102D', true],
     ['an optional part needs nothing', '(\u1031)?[\u1000-\u1021]\u108C', '\u1000\u108C', true],
     ['a negative lookahead needs nothing', '\u1040(?!\u102D)', '\u1040', true],
-    ['two code units side by side', '\u1019\u102C(\u107B|\u1093)', '\u1019\u107B\u102C', false],
-    ['a mark twice over for a back-reference', '([\u102D\u102E])\\1+', '\u102D\u102E\u102D', false],
-    ['the same, doubled', '([\u102D\u102E])\\1+', '\u102D\u102E\u102E', true],
+    ['two code units side by side', '[\u1000-\u1021]\u1037\u1032', '\u1000\u1032\u1037', false],
+    ['a mark twice over for a back-reference', `(${marks})\\1+`, '\u102D\u102E\u102D', false],
+    ['the same, doubled', `(${marks})\\1+`, '\u102D\u102E\u102E', true],
     ['a run kept as one changes nothing alone', '[\u103A]+', '\u103A\u1000\u103A', true],
     ['a code unit found by its high byte', '[\u1005]\u103B', '\u1000\u103B', false],
   ])('%s', (_, from, text, allowed) => {

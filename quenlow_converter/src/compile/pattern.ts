@@ -578,3 +578,44 @@ export function singleCodeUnit(node: PatternNode): number | undefined {
   }
   return undefined;
 }
+
+/**
+ * The code units with which a match can begin, or undefined where that is any, or where a
+ * match can be empty. Lookaheads are passed over, which can only make the set larger.
+ */
+export function firstUnits(node: PatternNode): ReadonlySet<number> | undefined {
+  switch (node.kind) {
+    case 'char':
+    case 'class': {
+      const sets = requiredSets(node, false);
+      return sets.length === 1 ? sets[0] : undefined;
+    }
+    case 'sequence': {
+      const units = new Set<number>();
+      for (const item of node.items) {
+        if (item.kind === 'lookahead' || item.kind === 'start' || item.kind === 'end') continue;
+        const some = firstUnits(item.kind === 'repeat' ? item.body : item);
+        if (some === undefined) return undefined;
+        for (const unit of some) units.add(unit);
+        if (widthOf(item).min > 0) return units;
+      }
+      return undefined;
+    }
+    case 'alternation': {
+      const units = new Set<number>();
+      for (const option of node.options) {
+        const some = firstUnits(option);
+        if (some === undefined) return undefined;
+        for (const unit of some) units.add(unit);
+      }
+      return units;
+    }
+    case 'group':
+    case 'nonCapturing':
+      return firstUnits(node.body);
+    case 'repeat':
+      return node.min > 0 ? firstUnits(node.body) : undefined;
+    default:
+      return undefined;
+  }
+}

@@ -1,4 +1,5 @@
 import {
+  firstUnits,
   type PatternNode,
   printPattern,
   requiredSets,
@@ -14,9 +15,12 @@ export interface Needs {
   readonly texts: readonly (readonly string[])[];
 }
 
-/** Derives the needs of a rule from its pattern and template. */
+/**
+ * Derives the needs of a rule from its pattern and template. Texts are looked for only where
+ * V8 cannot find where a match starts fast by itself: elsewhere its own search costs no more.
+ */
 export function needsOf(root: PatternNode, template: readonly (string | number)[]): Needs {
-  const texts = requiredTexts(root).map((set) => [...set]);
+  const texts = startsFast(root) ? [] : requiredTexts(root).map((set) => [...set]);
   const kept = keptRun(root, template);
   if (kept !== undefined) texts.push([kept + kept]);
   const units = requiredSets(root, true).map((set) =>
@@ -97,13 +101,26 @@ export class Presence {
 }
 
 /**
+ * Whether every match begins with one of at most a few fixed code units, so that V8 skips
+ * quickly over the places where no match can start.
+ */
+export function startsFast(root: PatternNode): boolean {
+  const units = firstUnits(root);
+  return units !== undefined && units.size <= FEW_FIRST_UNITS;
+}
+
+const FEW_FIRST_UNITS = 4;
+
+/**
  * A faster way to look for a text than `includes`, where there is one. V8 looks for a text by
- * the larger of the two bytes of its first code unit; where that is the high byte, as for
- * U+1000 to U+1010, nearly every code unit of Myanmar text has it too, and a pattern that
- * begins with a one-member class is found far sooner.
+ * the larger of the two bytes of its first code unit, and stops at each code unit that has it.
+ * For U+1000 to U+1010 that byte is 0x10, the high byte of every Myanmar code unit; and a text
+ * of several code units is sought from its first, however common. A pattern that begins with a
+ * one-member class goes to the regular expression compiler instead, which skips ahead by what
+ * it can learn from all the code units of the text.
  */
 export function finderOf(wanted: string): RegExp | undefined {
-  if (!hasSlowFirstByte(wanted.charCodeAt(0))) return undefined;
+  if (wanted.length === 1 && !hasSlowFirstByte(wanted.charCodeAt(0))) return undefined;
   const [first, ...rest] = Array.from({ length: wanted.length }, (_, i) => ({
     kind: 'char' as const,
     code: wanted.charCodeAt(i),

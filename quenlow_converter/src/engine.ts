@@ -46,19 +46,32 @@ export interface CompiledRule {
   readonly rewritten: readonly string[];
   /** What the text must hold for the pass to change anything; nothing where unknown. */
   readonly needs: Needs;
-  readonly rareFirst?: RareFirstRule;
+  readonly rareFirst: RareFirstRule | undefined;
   readonly pattern: RegExp;
   readonly replacement: string | (() => never);
   /** The code units that the template writes itself, as against those that its groups copy. */
   readonly inserts: string;
   /** The code units that the pattern takes one at a time and alone, where the template is fixed. */
-  readonly unitsTakenAlone?: ReadonlySet<number>;
+  readonly unitsTakenAlone: ReadonlySet<number> | undefined;
 }
 
-/** What runs: a rule's own pass, or one walk for a run of rules that map single code units. */
+/**
+ * What runs: a rule's own pass, or one walk for a run of rules that map single code units.
+ * Both kinds have the same fields, so that the loop over them sees one shape.
+ */
 export type Step =
-  | { readonly kind: 'rule'; readonly rule: CompiledRule }
-  | { readonly kind: 'unitMap'; readonly map: UnitMap; readonly rules: readonly CompiledRule[] };
+  | {
+      readonly kind: 'rule';
+      readonly rule: CompiledRule;
+      readonly map: undefined;
+      readonly rules: readonly [CompiledRule];
+    }
+  | {
+      readonly kind: 'unitMap';
+      readonly rule: undefined;
+      readonly map: UnitMap;
+      readonly rules: readonly CompiledRule[];
+    };
 
 /** A compiled table. */
 export interface CompiledTable {
@@ -138,10 +151,11 @@ export function compileTable(rules: RuleTable, options: EngineOptions = {}): Com
           text: rule.rule.to,
         })),
       );
-      steps.push({ kind: 'unitMap', map, rules: run });
+      steps.push({ kind: 'unitMap', rule: undefined, map, rules: run });
       i = end;
     } else {
-      steps.push({ kind: 'rule', rule: compiled[i] as CompiledRule });
+      const rule = compiled[i] as CompiledRule;
+      steps.push({ kind: 'rule', rule, map: undefined, rules: [rule] });
       i++;
     }
   }
@@ -179,9 +193,11 @@ function compileRule(rule: ConversionRule, applied: readonly Rewrite[]): Compile
       source: rule.from,
       rewritten: [],
       needs: { units: [], texts: [] },
+      rareFirst: undefined,
       pattern: original,
       replacement: template.replacement,
       inserts: template.inserts,
+      unitsTakenAlone: undefined,
     };
   }
   let root = parsed.root;
@@ -202,11 +218,11 @@ function compileRule(rule: ConversionRule, applied: readonly Rewrite[]): Compile
     source,
     rewritten,
     needs: needsOf(parsed.root, template.parts),
-    ...(rareFirst === undefined ? {} : { rareFirst }),
+    rareFirst,
     pattern: rewritten.length > 0 ? new RegExp(source, 'g') : original,
     replacement: template.replacement,
     inserts: template.inserts,
-    ...(alone === undefined ? {} : { unitsTakenAlone: alone }),
+    unitsTakenAlone: alone,
   };
 }
 

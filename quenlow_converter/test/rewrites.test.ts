@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type PatternNode, parsePattern, printPattern } from '../src/compile/pattern.js';
-import { firstLiteralAsClass, plusAsLoop } from '../src/compile/rewrites.js';
+import { firstLiteralAsClass, optionalStarAsPlus } from '../src/compile/rewrites.js';
 import { compileTable } from '../src/engine.js';
 import { uni2zgRules, zg2uniRules } from '../src/index.js';
 import { mulberry32 } from './support/corpus.js';
@@ -66,11 +66,18 @@ describe('each rewrite keeps every match', () => {
     ['first literal', 'ab', undefined, firstLiteralAsClass],
     ['first literal', '\u1000\u1039(\u1000)', undefined, firstLiteralAsClass],
     ['first literal', '\u1000|\u1001', undefined, firstLiteralAsClass],
-    ['plus as loop', '[\u103A]+', '\\u103A\\u103A*', plusAsLoop],
-    ['plus as loop', 'a(\u102D+?)b', 'a(\\u102D\\u102D*?)b', plusAsLoop],
-    ['plus as loop', '(\u102D)+', undefined, plusAsLoop],
-    ['plus as loop', '([\u102D\u102E])\\1+', undefined, plusAsLoop],
-    ['plus as loop', '[\u102D\u102E]+', undefined, plusAsLoop],
+    [
+      'optional star',
+      '(a)?([\u103B-\u103E]*)?\u1031',
+      '(a)?([\\u103B-\\u103E]+)?\\u1031',
+      optionalStarAsPlus,
+    ],
+    ['optional star', '([ab]*)?b', '([ab]+)?b', optionalStarAsPlus],
+    ['optional star', '(a*)?', '(a+)?', optionalStarAsPlus],
+    ['optional star', '(a*)??', undefined, optionalStarAsPlus],
+    ['optional star', '(a*?)?', undefined, optionalStarAsPlus],
+    ['optional star', '(ab*)?', undefined, optionalStarAsPlus],
+    ['optional star', '(?:a*)?', undefined, optionalStarAsPlus],
   ];
 
   it.each(cases)('%s: %j', (_, before, after, apply) => {

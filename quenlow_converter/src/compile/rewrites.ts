@@ -1,4 +1,4 @@
-import { type PatternNode, singleCodeUnit } from './pattern.js';
+import type { PatternNode } from './pattern.js';
 import { hasSlowFirstByte } from './prefilter.js';
 
 /**
@@ -38,26 +38,29 @@ export function firstLiteralAsClass(root: PatternNode): PatternNode | undefined 
 }
 
 /**
- * `[X]+` and `X+`, for one code unit X, become `XX*`.
+ * An optional group around a starred code unit, `([\u103B-\u103E]*)?`, gets a plus inside:
+ * `([\u103B-\u103E]+)?`. V8 then no longer tries the empty run inside the group before it
+ * tries the group's absence, which costs it a step at each place where the pattern starts.
  *
- * Exact: `+` is by definition one match of its atom and then the same atom under `*`, with
- * the same greediness; an atom of one code unit holds no group and can never match empty, so
- * neither the captures nor the check that ends a loop on an empty match can tell them apart.
+ * Exact: an optional part that matches empty counts as not matched (a round of `?` that ends
+ * where it began fails), so of the runs that `*` offers, most first, the empty one is always
+ * refused, and the group's absence is tried next; `+` offers the same runs in the same order
+ * without the empty one, and then the group's absence. The ends, the group texts and the order
+ * in which they are tried are the same, and so is each match.
  */
-export function plusAsLoop(root: PatternNode): PatternNode | undefined {
+export function optionalStarAsPlus(root: PatternNode): PatternNode | undefined {
   let changed = false;
   const result = mapNodes(root, (node) => {
-    if (node.kind !== 'repeat' || node.min !== 1 || node.max !== Number.POSITIVE_INFINITY) {
+    if (node.kind !== 'repeat' || node.min !== 0 || node.max !== 1 || !node.greedy) return node;
+    const group = node.body;
+    if (group.kind !== 'group') return node;
+    const star = group.body;
+    if (star.kind !== 'repeat' || star.min !== 0 || star.max !== Number.POSITIVE_INFINITY) {
       return node;
     }
-    const unit = singleCodeUnit(node.body);
-    if (unit === undefined) return node;
+    if (!star.greedy || (star.body.kind !== 'char' && star.body.kind !== 'class')) return node;
     changed = true;
-    const char: PatternNode = { kind: 'char', code: unit };
-    return {
-      kind: 'sequence',
-      items: [char, { kind: 'repeat', body: char, min: 0, max: node.max, greedy: node.greedy }],
-    };
+    return { ...node, body: { ...group, body: { ...star, min: 1 } } };
   });
   return changed ? result : undefined;
 }
@@ -65,7 +68,7 @@ export function plusAsLoop(root: PatternNode): PatternNode | undefined {
 /** The rewrites in the order in which they are tried. */
 export const rewrites: readonly Rewrite[] = [
   { name: 'firstLiteralAsClass', apply: firstLiteralAsClass },
-  { name: 'plusAsLoop', apply: plusAsLoop },
+  { name: 'optionalStarAsPlus', apply: optionalStarAsPlus },
 ];
 
 /** Rebuilds a tree from the leaves up, passing each node, with its children done, to `change`. */

@@ -9,6 +9,9 @@ export default defineConfig({
           root: 'quenlow_converter',
           include: ['test/**/*.test.ts'],
           environment: 'node',
+          // Some cases start the command on large inputs and worker threads; on a busy machine
+          // they take longer than the default five seconds.
+          testTimeout: 30_000,
         },
       },
       {

@@ -60,7 +60,8 @@ export function converterScreen(page: Page) {
     copyZg: page.getByRole('button', { name: 'Copy ZG' }),
     copyUni: page.getByRole('button', { name: 'Copy UNI' }),
     clear: page.getByRole('button', { name: 'Clear' }),
-    notice: page.getByRole('alert'),
+    notice: page.getByRole('status'),
+    undo: page.getByRole('button', { name: 'Undo' }),
   };
 }
 

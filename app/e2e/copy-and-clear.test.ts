@@ -74,28 +74,64 @@ describe('copy', () => {
   });
 });
 
+describe('a copy the clipboard refuses', () => {
+  test.each(copies)('$button says it could not copy', async ({ area, button }) => {
+    const name = area === 'zg' ? 'Zawgyi' : 'Unicode';
+    await converter().zg.fill('\u1031\u103B\u1000');
+    await converter().page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('denied', 'NotAllowedError'));
+      document.execCommand = () => false;
+    });
+    await converter()[button].click();
+    await expect
+      .poll(() => converter().notice.textContent())
+      .toBe(`Could not copy the ${name} text`);
+    await converter().page.waitForTimeout(300);
+    expect(await converter().notice.textContent()).toBe(`Could not copy the ${name} text`);
+  });
+});
+
 describe('clear', () => {
+  test('with both areas empty changes nothing, shows no notice and leaves the clipboard', async () => {
+    await writeClipboard('left over');
+    await converter().clear.click();
+    expect(await converter().zg.inputValue()).toBe('');
+    expect(await converter().uni.inputValue()).toBe('');
+    // A notice would open right after the press; give it time to show before looking for none.
+    await converter().page.waitForTimeout(500);
+    expect(await converter().notice.count()).toBe(0);
+    expect(await readClipboard()).toBe('left over');
+  });
+
+  // The other area is then edited by hand, so a conversion on Undo would show as a change.
   test.each([
-    { start: 'with text in both areas', text: '\u1031\u103B\u1000' },
-    { start: 'with both areas empty', text: '' },
-  ])(
-    '$start empties both, shows both hints, no notice and leaves the clipboard',
-    async ({ text }) => {
-      if (text) {
-        await converter().zg.fill(text);
-        await expect.poll(() => converter().uni.inputValue()).not.toBe('');
-      }
+    { typedIn: 'zg', editedAfter: 'uni' },
+    { typedIn: 'uni', editedAfter: 'zg' },
+  ] as const)(
+    'after typing in the $typedIn area: both hints, "Text cleared", and Undo brings both back as they were',
+    async ({ typedIn, editedAfter }) => {
+      await converter()[typedIn].fill('\u1031\u103B\u1000');
+      await expect.poll(() => converter()[editedAfter].inputValue()).not.toBe('');
+      await converter()[editedAfter].press('End');
+      await converter().page.keyboard.insertText(' \u1000');
+      const before = {
+        zg: await converter().zg.inputValue(),
+        uni: await converter().uni.inputValue(),
+      };
       await writeClipboard('left over');
 
       await converter().clear.click();
-
       expect(await converter().zg.inputValue()).toBe('');
       expect(await converter().uni.inputValue()).toBe('');
       expect(await hintShown(converter().zg)).toBe(true);
       expect(await hintShown(converter().uni)).toBe(true);
-      // A notice would open right after the press; give it time to show before looking for none.
-      await converter().page.waitForTimeout(500);
-      expect(await converter().notice.count()).toBe(0);
+      await expect.poll(() => converter().notice.textContent()).toContain('Text cleared');
+
+      await converter().undo.click();
+      expect(await converter().zg.inputValue()).toBe(before.zg);
+      expect(await converter().uni.inputValue()).toBe(before.uni);
+      await expect.poll(() => converter().undo.count()).toBe(0);
       expect(await readClipboard()).toBe('left over');
     },
   );

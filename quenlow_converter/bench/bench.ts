@@ -14,6 +14,7 @@ import { inPieces } from '../src/pieces.js';
 import { myanmarCorpus } from '../test/support/corpus.js';
 import { literalReplaceWithRule } from '../test/support/literal-engine.js';
 import { rareSequenceText } from '../test/support/rule-samples.js';
+import { positiveInteger } from './options.js';
 
 const TARGET_RATIO = 3;
 const WARM_UP_CALLS = 3;
@@ -259,13 +260,4 @@ function firstDifference(a: string, b: string): number {
   let i = 0;
   while (i < a.length && i < b.length && a[i] === b[i]) i++;
   return i;
-}
-
-function positiveInteger(name: string, value: string): number {
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 1) {
-    console.error(`bench: --${name} must be a positive whole number, not ${JSON.stringify(value)}`);
-    process.exit(2);
-  }
-  return number;
 }

@@ -42,3 +42,14 @@ export function inPieces(
   }
   return converted + convert(text.slice(start));
 }
+
+/**
+ * Returns the first place at or after `from` where a text may be cut for the built-in tables
+ * (see {@link safeCut}), or -1 when there is none. A place needs the character after it, so a
+ * text that ends with a space has no place at its end: the next character decides.
+ */
+export function nextSafeCut(text: string, from: number): number {
+  safeCut.lastIndex = Math.max(from - 1, 0);
+  const cut = safeCut.exec(text);
+  return cut === null ? -1 : cut.index + 1;
+}

@@ -158,7 +158,7 @@ describe('bad input', () => {
     expect(result.status).toBe(1);
     expect(result.stdout).toHaveLength(0);
     expect(result.stderr.split('\n')[0]).toBe(
-      `quenlow: input.txt: not valid UTF-8 at byte ${offset}`,
+      `quenlow: input.txt: not valid UTF-8 at byte ${offset} (counted from 0)`,
     );
     expect(readFileSync(file('out.txt'), 'utf8')).toBe('old');
     expect(readdirSync(dir).sort()).toEqual(['input.txt', 'out.txt']);
@@ -168,7 +168,7 @@ describe('bad input', () => {
     const result = run(['uni2zg'], Buffer.from([0x41, 0xff]));
     expect(result.status).toBe(1);
     expect(result.stdout).toHaveLength(0);
-    expect(result.stderr).toMatch(/^quenlow: standard input: not valid UTF-8 at byte 1\n/);
+    expect(result.stderr).toMatch(/^quenlow: standard input: not valid UTF-8 at byte 1 \(/);
   });
 
   it('refuses a missing file and creates no output', () => {
@@ -192,11 +192,27 @@ describe('bad input', () => {
 describe('command line', () => {
   it.each([
     { args: [], message: 'no command given' },
-    { args: ['zawgyi'], message: "unknown command 'zawgyi'; use zg2uni or uni2zg" },
-    { args: ['toString'], message: "unknown command 'toString'; use zg2uni or uni2zg" },
-    { args: ['zg2uni', '--in-place'], message: "unknown option '--in-place'" },
+    { args: ['zawgyi'], message: "unknown command 'zawgyi'; use zg2uni, uni2zg, detect or check" },
+    {
+      args: ['toString'],
+      message: "unknown command 'toString'; use zg2uni, uni2zg, detect or check",
+    },
+    { args: ['zg2uni', '--in-place'], message: '--in-place needs the names of the input files' },
+    { args: ['zg2uni', '--inplace'], message: "unknown option '--inplace'" },
     { args: ['zg2uni', 'a.txt', 'b.txt'], message: "one input file at most, but also got 'b.txt'" },
-    { args: ['zg2uni', '-o'], message: 'argument missing' },
+    { args: ['zg2uni', '-o'], message: 'option -o needs a value' },
+    { args: ['zg2uni', '-o', '--quiet'], message: 'option -o needs a value' },
+    {
+      args: ['zg2uni', 'a', '-i', '-o', 'b'],
+      message: '-o and --in-place cannot be used together',
+    },
+    {
+      args: ['zg2uni', '-', '--out-dir', '.'],
+      message: '--out-dir works on files, not on standard',
+    },
+    { args: ['zg2uni', 'a/x', 'b/x', '--out-dir', 'c'], message: "'a/x' and 'b/x' would both be" },
+    { args: ['zg2uni', '--jobs', '0'], message: '--jobs takes a whole number' },
+    { args: ['zg2uni', '-j', '2x'], message: "worker threads, 1 or more, not '2x'" },
   ])('$args is a usage error', ({ args, message }) => {
     const result = run(args, utf8(zawgyi));
     expect(result.status).toBe(2);

@@ -124,4 +124,18 @@ describe('both directions', () => {
     expect(Quenlow.zg2uni(input)).toBe(input);
     expect(Quenlow.uni2zg(input)).toBe(input);
   });
+
+  it.each([
+    [42, 'number'],
+    [undefined, 'undefined'],
+    [null, 'null'],
+    [new String('\u1000'), 'object'],
+  ])('refuse %s with a TypeError that names the call', (input, kind) => {
+    expect(() => Quenlow.zg2uni(input as string)).toThrow(
+      new TypeError(`Quenlow.zg2uni: the text must be a string, not ${kind}`),
+    );
+    expect(() => Quenlow.uni2zg(input as string)).toThrow(
+      new TypeError(`Quenlow.uni2zg: the text must be a string, not ${kind}`),
+    );
+  });
 });

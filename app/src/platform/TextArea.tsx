@@ -1,12 +1,15 @@
 import { Box } from '@mui/material';
 import { type ChangeEvent, useSyncExternalStore } from 'react';
-import { white } from '../colors';
+import { labelGrey, strongGreen, white } from '../colors';
 import type { TextController } from './TextController';
 
 interface TextAreaProps {
   controller: TextController;
   onChanged: (text: string) => void;
-  placeholder: string;
+  /** The area's name: its hint while empty, a small label in its corner once it holds text. */
+  label: string;
+  /** The language tag of the text, which lets screen readers and spell checkers pick right. */
+  lang: string;
   fontFamily: string;
 }
 
@@ -14,18 +17,30 @@ interface TextAreaProps {
  * A white box holding a borderless multi-line area. The change event fires only for the user's
  * own edits; the text the program sets arrives through the controller.
  */
-export function TextArea({ controller, onChanged, placeholder, fontFamily }: TextAreaProps) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getText);
+export function TextArea({ controller, onChanged, label, lang, fontFamily }: TextAreaProps) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
     controller.setText(event.target.value);
     onChanged(event.target.value);
   };
   return (
-    <Box sx={{ height: '330px', mx: '10px', my: 0, bgcolor: white }}>
+    <Box
+      sx={{
+        position: 'relative',
+        height: '330px',
+        mx: '10px',
+        my: 0,
+        bgcolor: white,
+        // An outline, unlike a shadow, still shows in forced-colours mode.
+        '&:focus-within': { outline: `2px solid ${strongGreen}`, outlineOffset: '-2px' },
+      }}
+    >
       <textarea
         value={text}
         onChange={onChange}
-        placeholder={placeholder}
+        placeholder={label}
+        aria-label={label}
+        lang={lang}
         autoCapitalize="off"
         autoCorrect="on"
         style={{
@@ -46,6 +61,28 @@ export function TextArea({ controller, onChanged, placeholder, fontFamily }: Tex
           lineHeight: 'normal', // the font's own line height, which leaves room for Myanmar stacks
         }}
       />
+      {text !== '' && (
+        // Over the bottom corner, where short texts never reach; the area's own name is its
+        // accessible name, so screen readers do not read this twice.
+        <Box
+          component="span"
+          aria-hidden="true"
+          sx={{
+            position: 'absolute',
+            right: '8px',
+            bottom: '4px',
+            px: '4px',
+            borderRadius: '4px',
+            bgcolor: 'rgba(255, 255, 255, 0.85)',
+            color: labelGrey,
+            fontSize: '0.75rem',
+            lineHeight: 1.4,
+            pointerEvents: 'none',
+          }}
+        >
+          {label}
+        </Box>
+      )}
     </Box>
   );
 }

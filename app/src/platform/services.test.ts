@@ -10,46 +10,67 @@ afterEach(() => {
 /** Lets a rejected promise that nobody handled surface as a failure of the running test. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+type CopyCommand = 'copies' | 'refuses' | 'throws' | 'fires no event';
+
 describe('writing to the clipboard', () => {
-  it('swallows a refused write, and the copy still shows its notice', async () => {
-    // A plain function: a mock would itself handle the promise it returns, by tracking it.
-    const written: string[] = [];
-    const writeText = (text: string) => {
-      written.push(text);
-      return Promise.reject(new Error('Write permission denied.'));
-    };
-    vi.stubGlobal('navigator', { clipboard: { writeText } });
-    const showNotice = vi.fn();
-    const state = new HomeState(Quenlow, {
-      writeClipboardText: browserPlatform.writeClipboardText,
-      showNotice,
-    });
-    state.uniController.setText('\u1000\u1031');
-
-    state.onCopyUni();
-    await settle();
-
-    expect(written).toEqual(['\u1000\u1031']);
-    expect(showNotice).toHaveBeenCalledExactlyOnceWith('Unicode Text Copied');
-  });
-
   // Over plain http, outside a secure context, browsers leave navigator.clipboard undefined.
-  it.each(['\u1031\u1000', ''])(
-    'without the asynchronous clipboard, copies %j through the copy command',
-    (text) => {
-      const page = fakePage();
-      vi.stubGlobal('navigator', {});
+  it.each([
+    { api: 'writes', command: 'refuses', copied: true, by: 'api' },
+    { api: 'refuses', command: 'copies', copied: true, by: 'command' },
+    { api: 'missing', command: 'copies', copied: true, by: 'command' },
+    { api: 'refuses', command: 'refuses', copied: false, by: 'nobody' },
+    { api: 'missing', command: 'throws', copied: false, by: 'nobody' },
+    { api: 'refuses', command: 'fires no event', copied: false, by: 'nobody' },
+  ] as const)(
+    'when the Clipboard API $api and the copy command $command, resolves to $copied',
+    async ({ api, command, copied, by }) => {
+      const page = fakePage(command);
+      const viaApi: string[] = [];
+      // A plain function: a mock would itself handle the promise it returns, by tracking it.
+      const writeText = (text: string) => {
+        if (api === 'refuses') return Promise.reject(new Error('Write permission denied.'));
+        viaApi.push(text);
+        return Promise.resolve();
+      };
+      vi.stubGlobal('navigator', api === 'missing' ? {} : { clipboard: { writeText } });
       vi.stubGlobal('document', page.document);
       vi.stubGlobal('HTMLElement', FakeElement);
 
-      browserPlatform.writeClipboardText(text);
+      expect(await browserPlatform.writeClipboardText('\u1031\u1000')).toBe(copied);
+      await settle();
 
-      expect(page.clipboard).toEqual([text]);
+      expect(viaApi).toEqual(by === 'api' ? ['\u1031\u1000'] : []);
+      expect(page.clipboard).toEqual(by === 'command' ? ['\u1031\u1000'] : []);
+      // The scratch area is gone and the focus is back, whatever happened.
       expect(page.document.body.children).toEqual([]);
       expect(page.copyListeners.size).toBe(0);
-      expect(page.document.activeElement.focused).toBe(true);
+      if (by !== 'api') expect(page.document.activeElement.focused).toBe(true);
     },
   );
+
+  it('copies an empty text through the copy command, which copies nothing from no selection', async () => {
+    const page = fakePage('copies');
+    vi.stubGlobal('navigator', {});
+    vi.stubGlobal('document', page.document);
+    vi.stubGlobal('HTMLElement', FakeElement);
+    expect(await browserPlatform.writeClipboardText('')).toBe(true);
+    expect(page.clipboard).toEqual(['']);
+  });
+
+  it('a copy that the clipboard refuses never says it copied', async () => {
+    vi.stubGlobal('navigator', {
+      clipboard: { writeText: () => Promise.reject(new Error('Write permission denied.')) },
+    });
+    vi.stubGlobal('document', fakePage('refuses').document);
+    vi.stubGlobal('HTMLElement', FakeElement);
+    const showNotice = vi.fn(() => () => {});
+    const state = new HomeState(Quenlow, { ...browserPlatform, showNotice });
+    state.uniController.setText('\u1000\u1031');
+
+    await state.onCopyUni();
+
+    expect(showNotice).toHaveBeenCalledExactlyOnceWith('Could not copy the Unicode text');
+  });
 });
 
 class FakeElement {
@@ -67,8 +88,11 @@ class FakeElement {
   }
 }
 
-/** A page whose copy command fires the copy event and keeps what its listeners put there. */
-function fakePage() {
+/**
+ * A page whose copy command, when it `copies`, fires the copy event and keeps what its listeners
+ * put there; otherwise it returns false, throws, or returns true without any copy event.
+ */
+function fakePage(command: CopyCommand) {
   const clipboard: string[] = [];
   const copyListeners = new Set<(event: unknown) => void>();
   const body = {
@@ -83,8 +107,10 @@ function fakePage() {
       copyListeners.add(listener),
     removeEventListener: (_type: 'copy', listener: (event: unknown) => void) =>
       copyListeners.delete(listener),
-    execCommand: (command: string) => {
-      if (command !== 'copy') return false;
+    execCommand: (name: string) => {
+      if (command === 'throws') throw new Error('The copy command is not allowed here.');
+      if (command === 'fires no event') return true;
+      if (name !== 'copy' || command === 'refuses') return false;
       let copied = '<nothing>';
       const clipboardData = { setData: (_type: string, data: string) => (copied = data) };
       for (const listener of copyListeners) listener({ clipboardData, preventDefault() {} });

@@ -1,30 +1,45 @@
-import { Snackbar, type SnackbarCloseReason } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
-import { green, white } from '../colors';
+import { Button, Snackbar, type SnackbarCloseReason } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { green, moreContrast, strongGreen, white } from '../colors';
 
-/** The platform services the app asks for. None of them reports an outcome. */
+/** A button on a notice, such as "Undo". */
+export interface NoticeAction {
+  label: string;
+  onAction: () => void;
+}
+
+/** The platform services the app asks for. */
 export interface Platform {
-  /** Sends plain text to the system clipboard, without waiting for the write. */
-  writeClipboardText(text: string): void;
-  /** Shows a short notice at the bottom of the display. */
-  showNotice(message: string): void;
+  /** Puts plain text on the system clipboard; resolves to whether it is there. */
+  writeClipboardText(text: string): Promise<boolean>;
+  /**
+   * Shows a short notice at the bottom of the display, in place of the one on show, optionally
+   * with one action button. Returns the call that takes this notice away early.
+   */
+  showNotice(message: string, action?: NoticeAction): () => void;
+  /** Runs `task` once, `delayMs` from now; returns the call that cancels it. */
+  runLater(task: () => void, delayMs: number): () => void;
   /** Sets the colour of the system status bar, a CSS colour such as "#000000". */
   setStatusBarColor(color: string): void;
 }
 
-function writeClipboardText(text: string): void {
+async function writeClipboardText(text: string): Promise<boolean> {
   // Browsers offer the asynchronous clipboard only in secure contexts; a phone that opens the
-  // app over plain http on the LAN has none, and the copy command is the way left.
-  if (!navigator.clipboard) {
-    copyWithCommand(text);
-    return;
+  // app over plain http on the LAN has none. Where it is missing or refuses, the copy command
+  // is the way left.
+  if (navigator.clipboard) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      // refused: try the copy command
+    }
   }
-  navigator.clipboard.writeText(text).catch(() => {
-    // A refused write is not reported: the notice says only that a copy was requested.
-  });
+  return copyWithCommand(text);
 }
 
-function copyWithCommand(text: string): void {
+/** Copies through the copy command; true only when the command ran and took our text. */
+function copyWithCommand(text: string): boolean {
   const previousFocus = document.activeElement;
   const scratch = document.createElement('textarea');
   scratch.value = text;
@@ -33,17 +48,20 @@ function copyWithCommand(text: string): void {
   document.body.append(scratch);
   // The copy command copies nothing from an empty selection; setting the data in the copy
   // event puts the text on the clipboard even when it is empty.
+  let taken = false;
   const putText = (event: ClipboardEvent): void => {
-    event.clipboardData?.setData('text/plain', text);
+    if (!event.clipboardData) return;
+    event.clipboardData.setData('text/plain', text);
     event.preventDefault();
+    taken = true;
   };
   document.addEventListener('copy', putText);
   try {
     scratch.focus({ preventScroll: true });
     scratch.setSelectionRange(0, text.length);
-    document.execCommand('copy');
+    return document.execCommand('copy') && taken;
   } catch {
-    // Where even the copy command is refused there is nothing left to try.
+    return false;
   } finally {
     document.removeEventListener('copy', putText);
     scratch.remove();
@@ -53,20 +71,37 @@ function copyWithCommand(text: string): void {
 
 interface Notice {
   message: string;
+  action: NoticeAction | undefined;
   id: number;
+  open: boolean;
 }
 
 let currentNotice: Notice | null = null;
 const noticeListeners = new Set<() => void>();
 
-function showNotice(message: string): void {
-  currentNotice = { message, id: (currentNotice?.id ?? 0) + 1 };
+function setNotice(notice: Notice): void {
+  currentNotice = notice;
   for (const listener of noticeListeners) listener();
+}
+
+function showNotice(message: string, action?: NoticeAction): () => void {
+  const id = (currentNotice?.id ?? 0) + 1;
+  setNotice({ message, action, id, open: true });
+  return () => closeNotice(id);
+}
+
+function closeNotice(id: number): void {
+  if (currentNotice?.id === id && currentNotice.open) setNotice({ ...currentNotice, open: false });
 }
 
 function subscribeToNotices(listener: () => void): () => void {
   noticeListeners.add(listener);
   return () => noticeListeners.delete(listener);
+}
+
+function runLater(task: () => void, delayMs: number): () => void {
+  const timer = setTimeout(task, delayMs);
+  return () => clearTimeout(timer);
 }
 
 function setStatusBarColor(color: string): void {
@@ -80,29 +115,59 @@ function setStatusBarColor(color: string): void {
 }
 
 /** The services of the browser the app runs in. */
-export const browserPlatform: Platform = { writeClipboardText, showNotice, setStatusBarColor };
+export const browserPlatform: Platform = {
+  writeClipboardText,
+  showNotice,
+  runLater,
+  setStatusBarColor,
+};
 
-const noticeStyle = { bgcolor: green, color: white, fontSize: '16px' };
+const noticeStyle = {
+  bgcolor: green,
+  color: white,
+  fontSize: '16px',
+  [moreContrast]: { bgcolor: strongGreen },
+};
 
 /** Draws the notices of {@link browserPlatform}; a new notice replaces the one on show. */
 export function NoticeHost() {
-  const notice = useSyncExternalStore(subscribeToNotices, () => currentNotice);
-  const [closedId, setClosedId] = useState(0);
+  const notice = useSyncExternalStore(
+    subscribeToNotices,
+    () => currentNotice,
+    () => null,
+  );
   if (!notice) return null;
   const onClose = (_event: unknown, reason: SnackbarCloseReason): void => {
     // Like a toast, the notice stays for its time when the user touches the screen elsewhere.
-    if (reason !== 'clickaway') setClosedId(notice.id);
+    if (reason !== 'clickaway') closeNotice(notice.id);
   };
+  const { action } = notice;
   return (
     <Snackbar
       key={notice.id}
-      open={notice.id !== closedId}
+      open={notice.open}
       message={notice.message}
-      autoHideDuration={2000}
+      // A notice with a button stays long enough to reach it.
+      autoHideDuration={action ? 6000 : 2000}
       onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ mb: 'env(safe-area-inset-bottom)' }}
-      slotProps={{ content: { sx: noticeStyle } }}
+      action={
+        action && (
+          <Button
+            color="inherit"
+            onClick={() => {
+              closeNotice(notice.id);
+              action.onAction();
+            }}
+            sx={{ fontSize: '16px', fontWeight: 700, textTransform: 'none' }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
+      // Polite: a screen reader tells of the notice once it has finished what it is saying.
+      slotProps={{ content: { role: 'status', sx: noticeStyle } }}
     />
   );
 }

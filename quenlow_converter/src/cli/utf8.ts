@@ -4,7 +4,7 @@ export class InvalidUtf8Error extends Error {
   readonly offset: number;
 
   constructor(offset: number) {
-    super(`not valid UTF-8 at byte ${offset}`);
+    super(`not valid UTF-8 at byte ${offset} (counted from 0)`);
     this.name = 'InvalidUtf8Error';
     this.offset = offset;
   }
@@ -73,4 +73,58 @@ export function firstInvalidUtf8Offset(bytes: Uint8Array): number {
     i += size;
   }
   return -1;
+}
+
+/**
+ * Returns how many bytes at the start of `bytes` end with a whole character, looking back no
+ * further than a character can be long: a sequence that the end cuts off waits for the bytes
+ * after it. Bytes that are not UTF-8 at all are left in, so that decoding refuses them now.
+ */
+export function completeUtf8Length(bytes: Uint8Array): number {
+  const length = bytes.length;
+  for (let i = length - 1; i >= 0 && i >= length - 4; i--) {
+    const byte = bytes[i] as number;
+    if (byte < 0x80) return length;
+    if (byte >= 0xc0) {
+      const size = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : 2;
+      return i + size > length ? i : length;
+    }
+  }
+  return length;
+}
+
+/**
+ * A stream that decodes UTF-8 as {@link decodeUtf8} does, whatever the chunks: a character cut
+ * by a chunk boundary is decoded whole with the next chunk, and the offset of a bad byte is
+ * counted from the start of the whole input.
+ */
+export function createUtf8DecoderStream(): TransformStream<Uint8Array, string> {
+  let held = new Uint8Array(0);
+  let offset = 0; // where `held` starts in the input
+  const decodeFrom = (bytes: Uint8Array, at: number): string => {
+    try {
+      return decodeUtf8(bytes);
+    } catch (error) {
+      if (error instanceof InvalidUtf8Error) throw new InvalidUtf8Error(at + error.offset);
+      throw error;
+    }
+  };
+  return new TransformStream<Uint8Array, string>({
+    transform(chunk, controller) {
+      let bytes = chunk;
+      if (held.length > 0) {
+        bytes = new Uint8Array(held.length + chunk.length);
+        bytes.set(held);
+        bytes.set(chunk, held.length);
+      }
+      const end = completeUtf8Length(bytes);
+      if (end > 0) controller.enqueue(decodeFrom(bytes.subarray(0, end), offset));
+      held = bytes.slice(end);
+      offset += end;
+    },
+    flush() {
+      // What is still held is a character that the end of the input cut off.
+      if (held.length > 0) decodeFrom(held, offset);
+    },
+  });
 }

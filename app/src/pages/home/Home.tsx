@@ -3,7 +3,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import { Box, Button, Card, IconButton, Tooltip } from '@mui/material';
 import { Quenlow } from 'quenlow-converter';
 import { useState } from 'react';
-import { black, green, white } from '../../colors';
+import { black, green, moreContrast, strongGreen, white } from '../../colors';
 import { TextArea } from '../../platform/TextArea';
 import { type HomeServices, HomeState } from './HomeState';
 
@@ -25,29 +25,46 @@ export function Home({ services }: { services: HomeServices }) {
       }}
     >
       <Box component="main" sx={{ height: '100%', overflowY: 'scroll', scrollPadding: '3px' }}>
-        <TextArea
-          controller={state.zgController}
-          onChanged={state.onZgChanged}
-          placeholder="Zawgyi"
-          fontFamily="zg"
-        />
-        <Card sx={{ mx: '10px', bgcolor: white }}>
-          <Box sx={{ mx: '5px', display: 'flex', justifyContent: 'space-around' }}>
-            <CopyButton label="Copy ZG" onClick={state.onCopyZg} />
-            <Tooltip title="Clear">
-              <IconButton aria-label="Clear" onClick={state.onClear}>
-                <ClearAll sx={{ color: green }} />
-              </IconButton>
-            </Tooltip>
-            <CopyButton label="Copy UNI" onClick={state.onCopyUni} />
-          </Box>
-        </Card>
-        <TextArea
-          controller={state.uniController}
-          onChanged={state.onUniChanged}
-          placeholder="Unicode"
-          fontFamily="uni"
-        />
+        {/* On a screen wider than a phone the column keeps a phone's shape, in the middle. */}
+        <Box sx={{ maxWidth: '720px', mx: 'auto' }}>
+          <TextArea
+            controller={state.zgController}
+            onChanged={state.onZgChanged}
+            label="Zawgyi"
+            // The private-use script subtag that marks Zawgyi-encoded Burmese.
+            lang="my-Qaag"
+            fontFamily="zg"
+          />
+          <Card sx={{ mx: '10px', bgcolor: white }}>
+            {/* The row wraps only where large text leaves no room; the margins keep the
+                controls apart then, and share the free space as before when they fit. */}
+            <Box
+              sx={{
+                mx: '5px',
+                display: 'flex',
+                flexWrap: 'wrap',
+                rowGap: '4px',
+                justifyContent: 'space-around',
+                '& > *': { mx: '4px' },
+              }}
+            >
+              <CopyButton label="Copy ZG" onClick={state.onCopyZg} />
+              <Tooltip title="Clear">
+                <IconButton aria-label="Clear" onClick={state.onClear}>
+                  <ClearAll sx={{ color: green, [moreContrast]: { color: strongGreen } }} />
+                </IconButton>
+              </Tooltip>
+              <CopyButton label="Copy UNI" onClick={state.onCopyUni} />
+            </Box>
+          </Card>
+          <TextArea
+            controller={state.uniController}
+            onChanged={state.onUniChanged}
+            label="Unicode"
+            lang="my"
+            fontFamily="uni"
+          />
+        </Box>
       </Box>
     </Box>
   );
@@ -61,7 +78,12 @@ function CopyButton({ label, onClick }: { label: string; onClick: () => void }) 
       disableElevation
       startIcon={<ContentCopy />}
       onClick={onClick}
-      sx={{ bgcolor: green, color: white, textTransform: 'none' }}
+      sx={{
+        bgcolor: green,
+        color: white,
+        textTransform: 'none',
+        [moreContrast]: { bgcolor: strongGreen },
+      }}
     >
       {label}
     </Button>

@@ -1,7 +1,8 @@
 import { Quenlow } from 'quenlow-converter';
 import { describe, expect, it, vi } from 'vitest';
+import type { NoticeAction } from '../../platform/services';
 import type { TextController } from '../../platform/TextController';
-import { type Converter, HomeState } from './HomeState';
+import { type Converter, followAtOnceLimit, HomeState } from './HomeState';
 
 /** Tags each text with the direction it went, so a result shows which conversion made it. */
 function spyConverter() {
@@ -11,8 +12,33 @@ function spyConverter() {
   };
 }
 
-function fakeServices() {
-  return { writeClipboardText: vi.fn<(text: string) => void>(), showNotice: vi.fn() };
+/** Services whose clipboard takes every text (or refuses all) and whose timers run on demand. */
+function fakeServices({ clipboardWorks = true } = {}) {
+  const timers = new Set<() => void>();
+  const notices: { message: string; action: NoticeAction | undefined; closed: boolean }[] = [];
+  return {
+    writeClipboardText: vi.fn(async (_text: string) => clipboardWorks),
+    showNotice: vi.fn((message: string, action?: NoticeAction) => {
+      const notice = { message, action, closed: false };
+      notices.push(notice);
+      return () => {
+        notice.closed = true;
+      };
+    }),
+    runLater: vi.fn((task: () => void, _delayMs: number) => {
+      timers.add(task);
+      return () => timers.delete(task);
+    }),
+    notices,
+    /** Runs the timers that are due, as the platform would once typing has paused. */
+    runTimers() {
+      for (const task of [...timers]) {
+        timers.delete(task);
+        task();
+      }
+    },
+    pendingTimers: () => timers.size,
+  };
 }
 
 /** What a text area does with a change by the user: store the text, then call the handler. */
@@ -86,58 +112,185 @@ describe('a change by the user', () => {
 });
 
 describe('copying', () => {
-  it.each([
-    { button: 'onCopyZg', area: 'zgController', notice: 'Zawgyi Text Copied' },
-    { button: 'onCopyUni', area: 'uniController', notice: 'Unicode Text Copied' },
-  ] as const)('$button sends the whole text, then shows "$notice"', ({ button, area, notice }) => {
-    const services = fakeServices();
-    const converter = spyConverter();
-    const state = new HomeState(converter, services);
-    state.zgController.setText('zawgyi text');
-    state.uniController.setText('unicode text');
-    const whole = state[area].getText();
+  const copies = [
+    { button: 'onCopyZg', area: 'zgController', name: 'Zawgyi' },
+    { button: 'onCopyUni', area: 'uniController', name: 'Unicode' },
+  ] as const;
 
-    state[button]();
+  it.each(copies)(
+    '$button sends the whole text, and says "$name Text Copied" once it is there',
+    async ({ button, area, name }) => {
+      const services = fakeServices();
+      let putOnClipboard: (copied: boolean) => void = () => {};
+      services.writeClipboardText.mockReturnValueOnce(
+        new Promise((resolve) => {
+          putOnClipboard = resolve;
+        }),
+      );
+      const converter = spyConverter();
+      const state = new HomeState(converter, services);
+      state.zgController.setText('zawgyi text');
+      state.uniController.setText('unicode text');
+      const whole = state[area].getText();
 
-    expect(services.writeClipboardText).toHaveBeenCalledExactlyOnceWith(whole);
-    expect(services.showNotice).toHaveBeenCalledExactlyOnceWith(notice);
-    expect(services.writeClipboardText.mock.invocationCallOrder[0]).toBeLessThan(
-      services.showNotice.mock.invocationCallOrder[0] ?? 0,
-    );
-    expect([state.zgController.getText(), state.uniController.getText()]).toEqual([
-      'zawgyi text',
-      'unicode text',
-    ]);
-    expect(converter.zg2uni).not.toHaveBeenCalled();
-    expect(converter.uni2zg).not.toHaveBeenCalled();
+      const copying = state[button]();
+      expect(services.writeClipboardText).toHaveBeenCalledExactlyOnceWith(whole);
+      await Promise.resolve();
+      expect(services.showNotice).not.toHaveBeenCalled(); // not before the clipboard holds it
+
+      putOnClipboard(true);
+      await copying;
+      expect(services.showNotice).toHaveBeenCalledExactlyOnceWith(`${name} Text Copied`);
+      expect([state.zgController.getText(), state.uniController.getText()]).toEqual([
+        'zawgyi text',
+        'unicode text',
+      ]);
+      expect(converter.zg2uni).not.toHaveBeenCalled();
+      expect(converter.uni2zg).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(copies)('$button that the clipboard refuses says so', async ({ button, name }) => {
+    const services = fakeServices({ clipboardWorks: false });
+    const state = new HomeState(Quenlow, services);
+    state.zgController.setText('\u1000');
+    state.uniController.setText('\u1000');
+    await state[button]();
+    expect(services.showNotice).toHaveBeenCalledExactlyOnceWith(`Could not copy the ${name} text`);
   });
 
-  it('copies an empty area as an empty text and still shows the notice', () => {
+  it('copies an empty area as an empty text and still says it is copied', async () => {
     const services = fakeServices();
-    new HomeState(Quenlow, services).onCopyZg();
+    await new HomeState(Quenlow, services).onCopyZg();
     expect(services.writeClipboardText).toHaveBeenCalledExactlyOnceWith('');
     expect(services.showNotice).toHaveBeenCalledExactlyOnceWith('Zawgyi Text Copied');
   });
 });
 
 describe('clearing', () => {
-  it('empties both areas without converting, copying or showing a notice', () => {
+  function clearedState() {
     const services = fakeServices();
     const converter = spyConverter();
     const state = new HomeState(converter, services);
     userEdits(state.zgController, state.onZgChanged, 'ab');
+    // The user then edits the result, so the pair is no conversion of either side.
+    userEdits(state.uniController, () => {}, 'uni(ab) edited');
     converter.zg2uni.mockClear();
-    const emptied: string[] = [];
-    state.zgController.subscribe(() => emptied.push('zg'));
-    state.uniController.subscribe(() => emptied.push('uni'));
-
     state.onClear();
+    return { services, converter, state };
+  }
 
+  it('empties both areas without converting or copying, and offers Undo', () => {
+    const { services, converter, state } = clearedState();
     expect([state.zgController.getText(), state.uniController.getText()]).toEqual(['', '']);
-    expect(emptied).toEqual(['zg', 'uni']);
+    expect(services.notices).toEqual([
+      {
+        message: 'Text cleared',
+        action: { label: 'Undo', onAction: expect.any(Function) },
+        closed: false,
+      },
+    ]);
     expect(converter.zg2uni).not.toHaveBeenCalled();
     expect(converter.uni2zg).not.toHaveBeenCalled();
     expect(services.writeClipboardText).not.toHaveBeenCalled();
+  });
+
+  it('Undo puts both texts back exactly, converting nothing', () => {
+    const { services, converter, state } = clearedState();
+    services.notices[0]?.action?.onAction();
+    expect([state.zgController.getText(), state.uniController.getText()]).toEqual([
+      'ab',
+      'uni(ab) edited',
+    ]);
+    expect(converter.zg2uni).not.toHaveBeenCalled();
+    expect(converter.uni2zg).not.toHaveBeenCalled();
+  });
+
+  it('typing after Clear takes the Undo away, so it cannot overwrite the new text', () => {
+    const { services, state } = clearedState();
+    userEdits(state.uniController, state.onUniChanged, 'new');
+    expect(services.notices[0]?.closed).toBe(true);
+    services.notices[0]?.action?.onAction();
+    expect([state.zgController.getText(), state.uniController.getText()]).toEqual([
+      'zg(new)',
+      'new',
+    ]);
+  });
+
+  it('with both areas empty changes nothing and shows no notice', () => {
+    const services = fakeServices();
+    const state = new HomeState(Quenlow, services);
+    const changes: string[] = [];
+    state.zgController.subscribe(() => changes.push('zg'));
+    state.uniController.subscribe(() => changes.push('uni'));
+    state.onClear();
+    expect(changes).toEqual([]);
     expect(services.showNotice).not.toHaveBeenCalled();
+  });
+});
+
+describe('a large text', () => {
+  const large = 'a'.repeat(followAtOnceLimit + 1);
+
+  it('converts up to the limit inside the change, and above it once typing pauses', () => {
+    const services = fakeServices();
+    const converter = spyConverter();
+    const state = new HomeState(converter, services);
+    userEdits(state.zgController, state.onZgChanged, 'a'.repeat(followAtOnceLimit));
+    expect(state.uniController.getText()).toBe(`uni(${'a'.repeat(followAtOnceLimit)})`);
+
+    userEdits(state.zgController, state.onZgChanged, large);
+    expect(state.uniController.getText()).toBe(`uni(${'a'.repeat(followAtOnceLimit)})`);
+    expect(services.runLater).toHaveBeenCalledExactlyOnceWith(expect.any(Function), 300);
+    services.runTimers();
+    expect(state.uniController.getText()).toBe(`uni(${large})`);
+  });
+
+  it('keeps one update pending, and the other area ends as the conversion of the final text', () => {
+    const services = fakeServices();
+    const converter = spyConverter();
+    const state = new HomeState(converter, services);
+    for (const end of ['1', '12', '123'])
+      userEdits(state.zgController, state.onZgChanged, large + end);
+    expect(services.pendingTimers()).toBe(1);
+    expect(converter.zg2uni).not.toHaveBeenCalled();
+
+    services.runTimers();
+    expect(converter.zg2uni).toHaveBeenCalledExactlyOnceWith(`${large}123`);
+    expect(state.uniController.getText()).toBe(`uni(${large}123)`);
+  });
+
+  it('an edit of the other area while an update is pending makes that area the source', () => {
+    const services = fakeServices();
+    const state = new HomeState(spyConverter(), services);
+    userEdits(state.zgController, state.onZgChanged, large);
+    userEdits(state.uniController, state.onUniChanged, 'typed here');
+    services.runTimers();
+    expect([state.zgController.getText(), state.uniController.getText()]).toEqual([
+      'zg(typed here)',
+      'typed here',
+    ]);
+  });
+
+  it('a copy first brings the other area up to date, so it never copies a stale text', async () => {
+    const services = fakeServices();
+    const state = new HomeState(spyConverter(), services);
+    userEdits(state.zgController, state.onZgChanged, large);
+    await state.onCopyUni();
+    expect(services.writeClipboardText).toHaveBeenCalledExactlyOnceWith(`uni(${large})`);
+    expect(services.pendingTimers()).toBe(0);
+  });
+
+  it('Undo after Clear brings back the text with its conversion, and nothing is left pending', () => {
+    const services = fakeServices();
+    const state = new HomeState(spyConverter(), services);
+    userEdits(state.zgController, state.onZgChanged, large);
+    state.onClear();
+    expect(services.pendingTimers()).toBe(0);
+    services.notices[0]?.action?.onAction();
+    expect([state.zgController.getText(), state.uniController.getText()]).toEqual([
+      large,
+      `uni(${large})`,
+    ]);
   });
 });

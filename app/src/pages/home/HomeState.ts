@@ -8,7 +8,24 @@ export interface Converter {
 }
 
 /** The platform services the screen uses. */
-export type HomeServices = Pick<Platform, 'writeClipboardText' | 'showNotice'>;
+export type HomeServices = Pick<Platform, 'writeClipboardText' | 'showNotice' | 'runLater'>;
+
+/**
+ * Texts up to this many code units convert inside the keystroke that changed them: converting
+ * and laying out the other area then takes about one or two frames on a phone-sized Chromium.
+ */
+export const followAtOnceLimit = 5_000;
+
+/**
+ * Above that limit the other area follows once typing has paused this long, so keystrokes never
+ * queue behind the layout of a large text that the next keystroke makes stale.
+ */
+export const followPauseMs = 300;
+
+interface PendingFollow {
+  run: () => void;
+  cancel: () => void;
+}
 
 /** The converter screen's state: the two areas' controllers, which live as long as the screen. */
 export class HomeState {
@@ -16,6 +33,10 @@ export class HomeState {
   readonly uniController = new TextController();
   readonly #converter: Converter;
   readonly #services: HomeServices;
+  /** The one update of the other area still to run; it reads the source when it runs. */
+  #pendingFollow: PendingFollow | null = null;
+  /** Takes the "Text cleared" notice away while its Undo still applies. */
+  #closeUndo: (() => void) | null = null;
 
   constructor(converter: Converter, services: HomeServices) {
     this.#converter = converter;
@@ -27,29 +48,64 @@ export class HomeState {
 
   /** The user changed the Zawgyi area: the Unicode area becomes its conversion. */
   readonly onZgChanged = (_text: string): void => {
-    this.uniController.setText(this.#converter.zg2uni(this.zgController.getText()));
+    this.#follow(this.zgController, this.uniController, (text) => this.#converter.zg2uni(text));
   };
 
   /** The user changed the Unicode area: the Zawgyi area becomes its conversion. */
   readonly onUniChanged = (_text: string): void => {
-    this.zgController.setText(this.#converter.uni2zg(this.uniController.getText()));
+    this.#follow(this.uniController, this.zgController, (text) => this.#converter.uni2zg(text));
   };
 
-  /** Copies the whole Zawgyi text, whatever is selected. */
-  readonly onCopyZg = (): void => {
-    this.#services.writeClipboardText(this.zgController.getText());
-    this.#services.showNotice('Zawgyi Text Copied');
-  };
+  /** Copies the whole Zawgyi text, whatever is selected; the notice tells whether it worked. */
+  readonly onCopyZg = (): Promise<void> => this.#copy(this.zgController, 'Zawgyi');
 
-  /** Copies the whole Unicode text, whatever is selected. */
-  readonly onCopyUni = (): void => {
-    this.#services.writeClipboardText(this.uniController.getText());
-    this.#services.showNotice('Unicode Text Copied');
-  };
+  /** Copies the whole Unicode text, whatever is selected; the notice tells whether it worked. */
+  readonly onCopyUni = (): Promise<void> => this.#copy(this.uniController, 'Unicode');
 
-  /** Empties both areas; nothing is converted. */
+  /** Empties both areas, converting nothing, and offers to undo that while nothing is typed. */
   readonly onClear = (): void => {
+    this.#flushFollow(); // what Undo brings back is a matching pair
+    const zg = this.zgController.getText();
+    const uni = this.uniController.getText();
+    if (zg === '' && uni === '') return;
     this.zgController.setText('');
     this.uniController.setText('');
+    const close = this.#services.showNotice('Text cleared', {
+      label: 'Undo',
+      onAction: () => {
+        if (this.#closeUndo !== close) return;
+        this.#closeUndo = null;
+        this.zgController.setText(zg);
+        this.uniController.setText(uni);
+      },
+    });
+    this.#closeUndo = close;
   };
+
+  #follow(source: TextController, target: TextController, convert: (text: string) => string) {
+    this.#pendingFollow?.cancel();
+    this.#pendingFollow = null;
+    // Once the user types into the emptied areas, Undo would throw that text away.
+    this.#closeUndo?.();
+    this.#closeUndo = null;
+    const run = (): void => {
+      this.#pendingFollow = null;
+      target.setText(convert(source.getText()));
+    };
+    if (source.getText().length <= followAtOnceLimit) run();
+    else this.#pendingFollow = { run, cancel: this.#services.runLater(run, followPauseMs) };
+  }
+
+  #flushFollow(): void {
+    const pending = this.#pendingFollow;
+    if (!pending) return;
+    pending.cancel();
+    pending.run();
+  }
+
+  async #copy(controller: TextController, name: 'Zawgyi' | 'Unicode'): Promise<void> {
+    this.#flushFollow(); // the copy takes the conversion of what is typed, never a stale one
+    const copied = await this.#services.writeClipboardText(controller.getText());
+    this.#services.showNotice(copied ? `${name} Text Copied` : `Could not copy the ${name} text`);
+  }
 }

@@ -1,0 +1,127 @@
+/**
+ * Measures the detector of the built library on generated Myanmar text, and the size of the two
+ * entries when bundled for a browser.
+ *
+ *   npm run bench [-- --seed=1 --iterations=21]
+ */
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
+import { Quenlow } from 'quenlow-converter';
+import { toUnicode, zawgyiProbability } from 'quenlow-converter/detect';
+import { myanmarCorpus } from '../test/support/corpus.js';
+
+const NOMINAL_SIZES = [10_000, 100_000];
+const WARM_UP_CALLS = 5;
+
+const { values: options } = parseArgs({
+  options: {
+    seed: { type: 'string', default: '1' },
+    iterations: { type: 'string', default: '21' },
+  },
+});
+const seed = positiveInteger('seed', options.seed);
+const iterations = positiveInteger('iterations', options.iterations);
+
+// The detector builds its model at the first call: time that once, in this fresh process.
+const firstStart = performance.now();
+zawgyiProbability('\u1000');
+const firstCallMs = performance.now() - firstStart;
+
+console.log(`Node ${process.version}; ${WARM_UP_CALLS} warm-up calls, median of ${iterations}.`);
+console.log(`Text: generated Myanmar prose (seed ${seed}); Zawgyi made from it by uni2zg.`);
+console.log(
+  `First call, which builds the detector: ${firstCallMs.toFixed(2)} ms. KB = 1024 bytes.\n`,
+);
+
+// "10 KB" may mean ten thousand code units or ten kilobytes of UTF-8, where a Myanmar character
+// takes three bytes: each size is measured in both readings.
+const sample = myanmarCorpus(100_000, seed);
+const bytesPerCodeUnit = Buffer.byteLength(sample, 'utf8') / sample.length;
+const sizes = NOMINAL_SIZES.flatMap((nominal) => [Math.round(nominal / bytesPerCodeUnit), nominal]);
+
+console.log(
+  `${'text'.padEnd(16)} ${'size (UTF-16 units, UTF-8)'.padStart(26)}   ${'median'.padStart(10)}   ${'rate'.padStart(16)}`,
+);
+let sink = 0;
+for (const codeUnits of sizes) {
+  const unicode = myanmarCorpus(codeUnits, seed);
+  const zawgyi = Quenlow.uni2zg(unicode);
+  // Every fourth line in Zawgyi, as in a chat log of both.
+  const mixed = unicode
+    .split('\n')
+    .map((line, i) => (i % 4 === 0 ? Quenlow.uni2zg(line) : line))
+    .join('\n');
+  const rows: [string, string, (text: string) => unknown][] = [
+    ['detect Unicode', unicode, zawgyiProbability],
+    ['detect Zawgyi', zawgyi, zawgyiProbability],
+    ['toUnicode mixed', mixed, toUnicode],
+  ];
+  for (const [name, text, run] of rows) console.log(row(name, text, time(text, run)));
+}
+if (sink === -1) console.log(sink);
+
+console.log('\nBundled for a browser by esbuild, minified:');
+for (const [name, source] of [
+  ['quenlow-converter', "export { Quenlow } from 'quenlow-converter';"],
+  ['quenlow-converter/detect', "export * from 'quenlow-converter/detect';"],
+] as const) {
+  const bytes = await bundledSize(source);
+  console.log(
+    `  ${name.padEnd(26)} ${kb(bytes.raw).padStart(7)} KB, ${kb(bytes.gzip).padStart(6)} KB gzip`,
+  );
+}
+
+/** Median milliseconds per call, each call on a fresh copy of the text. */
+function time(text: string, run: (text: string) => unknown): number {
+  for (let i = 0; i < WARM_UP_CALLS; i++) sink += String(run(text)).length;
+  const samples: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    const copy = Buffer.from(text, 'utf16le').toString('utf16le');
+    const start = performance.now();
+    sink += String(run(copy)).length;
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+async function bundledSize(source: string): Promise<{ raw: number; gzip: number }> {
+  const result = await build({
+    stdin: { contents: source, resolveDir: new URL('.', import.meta.url).pathname, loader: 'js' },
+    bundle: true,
+    platform: 'browser',
+    format: 'esm',
+    minify: true,
+    write: false,
+  });
+  const code = result.outputFiles[0]?.contents ?? new Uint8Array();
+  return { raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+}
+
+function row(name: string, text: string, ms: number): string {
+  const bytes = Buffer.byteLength(text, 'utf8');
+  const size = `${text.length} units, ${kb(bytes)} KB`;
+  const rate = `${((bytes / 1024 / 1024) * (1000 / ms)).toFixed(1)} MB/s`;
+  return `${name.padEnd(16)} ${size.padStart(26)}   ${`${ms.toFixed(3)} ms`.padStart(10)}   ${rate.padStart(16)}`;
+}
+
+function kb(bytes: number): string {
+  return (bytes / 1024).toFixed(1);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+function positiveInteger(name: string, value: string): number {
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) {
+    console.error(`bench: --${name} must be a positive whole number, not ${JSON.stringify(value)}`);
+    process.exit(2);
+  }
+  return number;
+}

@@ -1,0 +1,47 @@
+/** Shown only for work that takes longer than this, so that quick runs stay silent. */
+const quietFor = 1000;
+const every = 250;
+
+/**
+ * A progress line on standard error: bytes read of the total (when known) and the speed. It
+ * appears after a second, is redrawn in place, and is wiped when the work is done.
+ */
+export class Progress {
+  private done = 0;
+  private shown = false;
+  private readonly started = Date.now();
+  private readonly timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly total: number | undefined,
+    enabled: boolean,
+  ) {
+    if (enabled) {
+      this.timer = setInterval(() => this.draw(), every);
+      this.timer.unref();
+    }
+  }
+
+  add(bytes: number): void {
+    this.done += bytes;
+  }
+
+  finish(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.shown) process.stderr.write('\r\x1b[K');
+  }
+
+  private draw(): void {
+    const elapsed = Date.now() - this.started;
+    if (elapsed < quietFor) return;
+    const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
+    let line = `quenlow: ${megabytes(this.done)} MB`;
+    if (this.total !== undefined && this.total > 0) {
+      const percent = Math.min(100, Math.floor((100 * this.done) / this.total));
+      line += ` of ${megabytes(this.total)} MB (${percent}%)`;
+    }
+    line += `, ${megabytes(this.done / (elapsed / 1000))} MB/s`;
+    process.stderr.write(`\r${line}\x1b[K`);
+    this.shown = true;
+  }
+}

@@ -1,0 +1,42 @@
+// The only module that touches Google's detector; everything else asks it through here.
+// The package is CommonJS. A named import is read the same way by Node and by bundlers; its
+// default import is not, as the module marks itself as compiled from ES modules.
+import { ZawgyiDetector } from 'myanmar-tools/build_node/zawgyi_detector.js';
+
+// Building the detector decodes its model, so that waits until the first text comes.
+let detector: ZawgyiDetector | undefined;
+
+// The Myanmar block and its two extensions. U+200B alone is no Myanmar text, although the
+// detector scores it as Zawgyi.
+const myanmarCodePoint = /[\u1000-\u109F\uA9E0-\uA9FF\uAA60-\uAA7F]/;
+
+/**
+ * The probability, from 0 to 1, that `text` is Zawgyi rather than Unicode, or `null` when it
+ * holds no Myanmar text to judge: no Myanmar code point, or only digits, which both encodings
+ * write alike.
+ */
+export function zawgyiProbability(text: string): number | null {
+  if (!myanmarCodePoint.test(text)) return null;
+  detector ??= createDetector();
+  const probability = detector.getZawgyiProbability(text);
+  return Number.isFinite(probability) ? probability : null;
+}
+
+/**
+ * The detector decodes its model, a base64 text, with Node's `Buffer` and then reads it byte by
+ * byte. Where there is no `Buffer`, as in a browser, a stand-in that makes the bytes with `atob`
+ * is there only while the detector is built, so the page's globals stay as they were.
+ */
+function createDetector(): ZawgyiDetector {
+  const scope = globalThis as { Buffer?: unknown };
+  if (scope.Buffer !== undefined) return new ZawgyiDetector();
+  scope.Buffer = function base64Bytes(text: string, encoding: string): Uint8Array {
+    if (encoding !== 'base64') throw new Error(`cannot decode ${encoding} without Node's Buffer`);
+    return Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
+  };
+  try {
+    return new ZawgyiDetector();
+  } finally {
+    delete scope.Buffer;
+  }
+}

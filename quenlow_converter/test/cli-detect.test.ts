@@ -1,0 +1,173 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Quenlow } from '../src/index.js';
+
+const cli = new URL('../dist/cli/cli.js', import.meta.url).pathname;
+const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url));
+
+// The mixed document of the detect tests: Zawgyi on lines 3, 5, 10, 12 and 14, among Unicode
+// lines, lines without Myanmar text, LF, CRLF and CR endings; and the same all in one encoding.
+const mixed = fixture('mixed.txt');
+const allUnicode = fixture('mixed.unicode.txt');
+const allZawgyi = fixture('mixed.zawgyi.txt');
+const unsureLine = '\u1019\u103C';
+
+let dir: string;
+
+beforeAll(() => {
+  if (!existsSync(cli))
+    throw new Error(`${cli} is missing: run npm run build -w quenlow-converter`);
+});
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quenlow-detect-'));
+  writeFileSync(join(dir, 'mixed.txt'), mixed);
+  writeFileSync(join(dir, 'unicode.txt'), allUnicode);
+  writeFileSync(join(dir, 'zawgyi.txt'), allZawgyi);
+  writeFileSync(join(dir, 'latin.txt'), 'Plain English text.\n');
+  writeFileSync(join(dir, 'letter.txt'), '\u1019');
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function run(args: string[], input: string | Buffer = '') {
+  const result = spawnSync(process.execPath, [cli, ...args], { cwd: dir, input, timeout: 20_000 });
+  return {
+    status: result.status,
+    stdout: result.stdout.toString('utf8'),
+    bytes: result.stdout,
+    stderr: result.stderr.toString('utf8'),
+  };
+}
+
+describe('detect', () => {
+  it('prints the verdict, the probability and the name of each input, and exits 0', () => {
+    const result = run(
+      ['detect', 'unicode.txt', 'zawgyi.txt', 'latin.txt', 'letter.txt', '-'],
+      'ေက်ာင္း',
+    );
+    expect(result).toMatchObject({ status: 0, stderr: '' });
+    expect(result.stdout).toBe(
+      'unicode\t0.0000\tunicode.txt\n' +
+        'zawgyi\t1.0000\tzawgyi.txt\n' +
+        'none\t-\tlatin.txt\n' +
+        'unsure\t0.7369\tletter.txt\n' +
+        'zawgyi\t1.0000\t-\n',
+    );
+  });
+
+  it('reads standard input when no file is named', () => {
+    expect(run(['detect'], '')).toMatchObject({ status: 0, stdout: 'none\t-\t-\n', stderr: '' });
+  });
+
+  it('reports an input it cannot read, goes on with the others and exits 1', () => {
+    writeFileSync(join(dir, 'latin1.txt'), Buffer.from([0x41, 0xe9, 0x42]));
+    const result = run(['detect', 'missing.txt', 'latin1.txt', 'zawgyi.txt']);
+    expect(result.status).toBe(1);
+    expect(result.stdout).toBe('zawgyi\t1.0000\tzawgyi.txt\n');
+    expect(result.stderr).toMatch(/^quenlow: missing\.txt: cannot read: no such file/);
+    expect(result.stderr).toContain(
+      'quenlow: latin1.txt: not valid UTF-8 at byte 1 (counted from 0)\n',
+    );
+  });
+});
+
+describe('check', () => {
+  it('names each Zawgyi line, counting LF, CRLF and CR ends, and exits 1', () => {
+    const result = run(['check', 'unicode.txt', 'mixed.txt', 'latin.txt']);
+    expect(result).toMatchObject({ status: 1, stderr: '' });
+    expect(result.stdout).toBe(
+      [3, 5, 10, 12, 14].map((line) => `mixed.txt:${line}: zawgyi (1.0000)\n`).join(''),
+    );
+  });
+
+  it.each([
+    { name: 'Unicode, Latin and unsure text', args: ['unicode.txt', 'latin.txt', 'letter.txt'] },
+    { name: 'empty standard input', args: [] },
+  ])('prints nothing and exits 0 for $name', ({ args }) => {
+    expect(run(['check', ...args])).toMatchObject({ status: 0, stdout: '', stderr: '' });
+  });
+
+  it('calls standard input "-"', () => {
+    const result = run(['check'], 'Hello\nေက်ာင္း\n');
+    expect(result).toMatchObject({ status: 1, stdout: '-:2: zawgyi (1.0000)\n', stderr: '' });
+  });
+
+  it('exits 1 for an input it cannot read, even when the others are clean', () => {
+    const result = run(['check', 'unicode.txt', 'missing.txt']);
+    expect(result).toMatchObject({ status: 1, stdout: '' });
+    expect(result.stderr).toMatch(/^quenlow: missing\.txt: cannot read/);
+  });
+});
+
+describe('--mixed', () => {
+  const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+  it.each([
+    { args: ['zg2uni', '--mixed', 'mixed.txt'], input: '', expected: allUnicode },
+    { args: ['uni2zg', '--mixed'], input: mixed, expected: allZawgyi },
+    {
+      args: ['zg2uni', '--mixed', '-'],
+      input: Buffer.concat([bom, mixed]),
+      expected: Buffer.concat([bom, allUnicode]),
+    },
+  ])(
+    '$args converts only the lines in the source encoding, byte for byte',
+    ({ args, input, expected }) => {
+      const result = run(args, input);
+      expect(result).toMatchObject({ status: 0, stderr: '' });
+      expect(result.bytes).toEqual(expected);
+    },
+  );
+
+  it.each([
+    { args: ['zg2uni', '--mixed', '--threshold', '0.8'], line: Quenlow.zg2uni(unsureLine) },
+    { args: ['uni2zg', '--mixed', '--threshold=0.1'], line: Quenlow.uni2zg(unsureLine) },
+  ])('$args also converts the line that is Zawgyi at 0.82', ({ args, line }) => {
+    const result = run(args, mixed);
+    expect(result.status).toBe(0);
+    expect(result.stdout.split(/\r\n|\r|\n/)).toContain(line);
+  });
+
+  it('converts in place through -o, and writes nothing for input that is not UTF-8', () => {
+    expect(run(['zg2uni', '--mixed', 'mixed.txt', '-o', 'mixed.txt']).status).toBe(0);
+    expect(readFileSync(join(dir, 'mixed.txt'))).toEqual(allUnicode);
+
+    writeFileSync(join(dir, 'bad.txt'), Buffer.concat([mixed, Buffer.from([0xff])]));
+    const result = run(['zg2uni', '--mixed', 'bad.txt', '-o', 'out.txt']);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(
+      /^quenlow: bad\.txt: not valid UTF-8 at byte \d+ \(counted from 0\)\n/,
+    );
+    expect(readdirSync(dir)).not.toContain('out.txt');
+  });
+});
+
+describe('usage errors', () => {
+  it.each([
+    { args: ['zg2uni', '--threshold', '0.9'], message: '--threshold goes with --mixed' },
+    {
+      args: ['uni2zg', '--mixed', '--threshold', 'high'],
+      message: "--threshold must be a number from 0 to 1, not 'high'",
+    },
+    {
+      args: ['uni2zg', '--mixed', '--threshold', '1.5'],
+      message: "--threshold must be a number from 0 to 1, not '1.5'",
+    },
+    {
+      args: ['zg2uni', '--mixed', '--threshold='],
+      message: "--threshold must be a number from 0 to 1, not ''",
+    },
+    { args: ['detect', '--mixed'], message: '--mixed is for zg2uni and uni2zg' },
+    { args: ['check', 'a.txt', '-o', 'out.txt'], message: '--output is for zg2uni and uni2zg' },
+  ])('$args', ({ args, message }) => {
+    const result = run(args);
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr.split('\n')[0]).toBe(`quenlow: ${message}`);
+  });
+});

@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { detectEncoding, toUnicode, toZawgyi, zawgyiProbability } from '../src/detect/index.js';
+import { Quenlow } from '../src/index.js';
+
+const fixture = (name: string) =>
+  readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
+
+// A mixed document: Zawgyi lines (written in Unicode, then put through uni2zg), Unicode lines,
+// lines without Myanmar text (one with U+200B, which zg2uni would delete), digits only, the
+// too-short "မြ" that the detector is unsure of, LF, CRLF and CR endings, and a last line
+// without one. The two others are the same document all in Unicode and all in Zawgyi.
+const mixed = fixture('mixed.txt');
+const allUnicode = fixture('mixed.unicode.txt');
+const allZawgyi = fixture('mixed.zawgyi.txt');
+const unsureLine = '\u1019\u103C';
+
+describe('zawgyiProbability and detectEncoding', () => {
+  it.each([
+    { name: 'empty text', text: '', encoding: 'none' },
+    { name: 'Latin text', text: 'Hello, world', encoding: 'none' },
+    { name: 'U+200B without Myanmar letters', text: 'tea\u200Bshop', encoding: 'none' },
+    { name: 'Myanmar digits only', text: '\u1041\u1042\u1043', encoding: 'none' },
+    { name: 'a single Myanmar letter', text: '\u1019', encoding: 'unsure' },
+    { name: 'a Unicode word', text: 'ကျောင်း', encoding: 'unicode' },
+    { name: 'the same word in Zawgyi', text: 'ေက်ာင္း', encoding: 'zawgyi' },
+    {
+      name: 'a Unicode sentence in Latin text',
+      text: 'She wrote: မြန်မာစာ ရေးနည်းကို လေ့လာပါ။',
+      encoding: 'unicode',
+    },
+  ])('$name is $encoding', ({ text, encoding }) => {
+    expect(detectEncoding(text)).toBe(encoding);
+    const probability = zawgyiProbability(text);
+    if (encoding === 'none') {
+      expect(probability).toBeNull();
+    } else {
+      expect(probability).toBeGreaterThanOrEqual(0);
+      expect(probability).toBeLessThanOrEqual(1);
+    }
+  });
+});
+
+describe('toUnicode and toZawgyi', () => {
+  it.each([
+    { name: 'toUnicode', convert: toUnicode, input: mixed, expected: allUnicode },
+    { name: 'toZawgyi', convert: toZawgyi, input: mixed, expected: allZawgyi },
+    { name: 'toUnicode', convert: toUnicode, input: allUnicode, expected: allUnicode },
+    { name: 'toZawgyi', convert: toZawgyi, input: allZawgyi, expected: allZawgyi },
+  ])(
+    '$name converts the lines in the source encoding, and only them',
+    ({ convert, input, expected }) => {
+      expect(convert(input)).toBe(expected);
+    },
+  );
+
+  it('changes exactly the lines of the other encoding', () => {
+    // A whole-document conversion would also change the Unicode lines and the U+200B line.
+    expect(Quenlow.zg2uni(mixed)).not.toBe(allUnicode);
+    expect(Quenlow.uni2zg(mixed)).not.toBe(allZawgyi);
+  });
+
+  it.each([
+    { convert: toUnicode, threshold: 0.8, expected: Quenlow.zg2uni(unsureLine) },
+    { convert: toZawgyi, threshold: 0.1, expected: Quenlow.uni2zg(unsureLine) },
+    { convert: toUnicode, threshold: 0.9, expected: unsureLine },
+    { convert: toZawgyi, threshold: 0.2, expected: unsureLine },
+  ])(
+    'at threshold $threshold, $convert.name takes the unsure line as $expected',
+    ({ convert, threshold, expected }) => {
+      // The unsure line is Zawgyi with a probability of about 0.82.
+      const lines = convert(mixed, { threshold }).split(/\r\n|\r|\n/);
+      expect(lines).toContain(expected);
+      expect(lines).toHaveLength(mixed.split(/\r\n|\r|\n/).length);
+    },
+  );
+
+  it('gives the same result for a text cut into pieces at any line end, CRLF split too', () => {
+    const cuts = [...mixed.matchAll(/\r\n?|\n/g)].flatMap((match) =>
+      match[0] === '\r\n' ? [match.index + 1, match.index + 2] : [match.index + 1],
+    );
+    const pieces = [0, ...cuts].map((start, i) => mixed.slice(start, cuts[i]));
+    expect(pieces.join('')).toBe(mixed);
+    for (const convert of [toUnicode, toZawgyi]) {
+      expect(pieces.map((piece) => convert(piece)).join('')).toBe(convert(mixed));
+    }
+  });
+
+  it('converts a text without line endings as one line', () => {
+    expect(toUnicode('ေက်ာင္း')).toBe('ကျောင်း');
+    expect(toZawgyi('ကျောင်း')).toBe('ေက်ာင္း');
+    expect(toUnicode('')).toBe('');
+  });
+
+  it.each([-0.1, 1.5, Number.NaN])('refuses the threshold %s', (threshold) => {
+    expect(() => toUnicode(mixed, { threshold })).toThrow(RangeError);
+    expect(() => toZawgyi(mixed, { threshold })).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,170 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { conversionFor } from '../src/cli/conversions.js';
+import { createUtf8DecoderStream, InvalidUtf8Error } from '../src/cli/utf8.js';
+import { toUnicode, toZawgyi } from '../src/detect/index.js';
+import { createUni2ZgStream, createZg2UniStream, Quenlow } from '../src/index.js';
+import { nextSafeCut } from '../src/pieces.js';
+import { maxHeldBack, NoCutError } from '../src/stream.js';
+import { mulberry32, myanmarCorpus } from './support/corpus.js';
+
+async function through<I, O>(stream: TransformStream<I, O>, chunks: I[]): Promise<O[]> {
+  const out: O[] = [];
+  for await (const chunk of ReadableStream.from(chunks).pipeThrough(stream)) out.push(chunk);
+  return out;
+}
+
+/** `text` cut at the given offsets. */
+const cutAt = (text: string, offsets: number[]) =>
+  [0, ...offsets].map((start, i) => text.slice(start, offsets[i] ?? text.length));
+
+/** `text` in chunks of random sizes up to `most`, the same for the same seed. */
+function randomChunks(text: string, most: number, seed: number): string[] {
+  const random = mulberry32(seed);
+  const chunks: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    const size = 1 + Math.floor(random() * most);
+    chunks.push(text.slice(at, at + size));
+    at += size;
+  }
+  return chunks;
+}
+
+const unicode = myanmarCorpus(400_000, 3);
+const zawgyi = Quenlow.uni2zg(unicode);
+// Myanmar text with no line feed or space at all, so no place to cut for over a megabyte.
+const uncut = Quenlow.uni2zg(myanmarCorpus(1_200_000, 4).replace(/[\n ]/g, '\u104A'));
+const short = `\uFEFF\u1031\u1000\u103A\u102C\r\n \u1000\u1039 \u1040\u1031 \u200B\u1004\u1039\u1038\n`;
+
+describe('conversion streams', () => {
+  const directions = [
+    { name: 'zg2uni', create: createZg2UniStream, whole: Quenlow.zg2uni, text: zawgyi },
+    { name: 'uni2zg', create: createUni2ZgStream, whole: Quenlow.uni2zg, text: unicode },
+  ];
+
+  it.each(directions)(
+    '$name gives the whole-text result for a short text cut anywhere',
+    async ({ create, whole }) => {
+      const expected = whole(short);
+      for (let cut = 0; cut <= short.length; cut++) {
+        expect((await through(create(), cutAt(short, [cut]))).join('')).toBe(expected);
+      }
+      expect((await through(create(), [...short])).join('')).toBe(expected);
+    },
+  );
+
+  it.each(directions)(
+    '$name gives the whole-text result for long texts in any chunks',
+    async ({ create, whole, text }) => {
+      const cases = [
+        { input: text, chunks: randomChunks(text, 100_000, 1) },
+        { input: text, chunks: randomChunks(text, 300, 2) },
+        { input: text, chunks: [text] },
+        { input: uncut, chunks: randomChunks(uncut, 70_000, 3) },
+        { input: `${uncut}\n${text}`, chunks: randomChunks(`${uncut}\n${text}`, 200_000, 4) },
+      ];
+      for (const { input, chunks } of cases) {
+        const out = await through(create(), chunks);
+        expect(out.join('') === whole(input)).toBe(true);
+      }
+    },
+  );
+
+  it('passes text on as soon as it has a place to cut, not only at the end', async () => {
+    const out = await through(createZg2UniStream(), randomChunks(zawgyi, 50_000, 5));
+    expect(out.length).toBeGreaterThan(5);
+  });
+
+  it('refuses a run too long to hold and anything but strings', async () => {
+    const endless = 'a'.repeat(maxHeldBack + 70_000);
+    await expect(through(createZg2UniStream(), [endless])).rejects.toThrow(NoCutError);
+    await expect(through(createUni2ZgStream(), [42 as unknown as string])).rejects.toThrow(
+      'a conversion stream takes strings, not number',
+    );
+  });
+});
+
+describe('UTF-8 decoder stream', () => {
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const bytes = encode(`\uFEFF${short}\u{1F600}a\u00E9`);
+  const splits = (input: Uint8Array, cut: number) => [input.subarray(0, cut), input.subarray(cut)];
+
+  it('decodes text cut at any byte, inside a character too', async () => {
+    const expected = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      expect((await through(createUtf8DecoderStream(), splits(bytes, cut))).join('')).toBe(
+        expected,
+      );
+    }
+  });
+
+  it.each([
+    { fault: 'a stray continuation byte', tail: [0x80], at: 0 },
+    { fault: 'a character cut off by the end', tail: [0xe1, 0x80], at: 0 },
+    { fault: 'an encoded surrogate', tail: [0x41, 0xed, 0xa0, 0x80], at: 1 },
+    { fault: 'a byte never in UTF-8', tail: [0x41, 0x42, 0xff, 0x41], at: 2 },
+  ])(
+    'names the offset in the whole input of $fault, wherever the chunks end',
+    async ({ tail, at }) => {
+      const input = Uint8Array.from([...bytes, ...tail]);
+      for (let cut = 0; cut <= input.length; cut++) {
+        const decoding = through(createUtf8DecoderStream(), splits(input, cut));
+        await expect(decoding).rejects.toThrow(InvalidUtf8Error);
+        await expect(decoding).rejects.toMatchObject({ offset: bytes.length + at });
+      }
+    },
+  );
+});
+
+describe('places to cut UTF-8 bytes', () => {
+  it('are the places to cut the decoded text, in bytes', () => {
+    const random = mulberry32(9);
+    const parts = ['\n', ' ', '\u1000', '\u1021', '\u1022', '\u1040', '\u103D', 'a', '\u00E9'];
+    let text = '';
+    for (let i = 0; i < 20_000; i++) text += parts[Math.floor(random() * parts.length)];
+    const inText: number[] = [];
+    for (let at = nextSafeCut(text, 0); at >= 0; at = nextSafeCut(text, at + 1)) inText.push(at);
+    const bytes = new TextEncoder().encode(text);
+    const inBytes: number[] = [];
+    const find = conversionFor({ command: 'zg2uni' }).findByteCut;
+    for (let at = find(bytes, 0); at >= 0; at = find(bytes, at + 1)) {
+      inBytes.push(new TextDecoder().decode(bytes.subarray(0, at)).length);
+    }
+    expect(inBytes).toEqual(inText);
+    expect(inText.length).toBeGreaterThan(100);
+  });
+});
+
+describe('the --mixed conversion in pieces', () => {
+  // Line ends of every kind, some of them lone CRs, and a CR LF wherever a chunk may end.
+  const mixed = readFileSync(new URL('fixtures/mixed.txt', import.meta.url), 'utf8');
+  const document = `${mixed}\r${mixed.replaceAll('\r\n', '\r')}\n\r\n`.repeat(40);
+
+  it.each([
+    { command: 'zg2uni' as const, whole: toUnicode },
+    { command: 'uni2zg' as const, whole: toZawgyi },
+  ])('$command --mixed gives the whole-text result in any chunks', async ({ command, whole }) => {
+    const { createStream } = conversionFor({ command, mixed: { threshold: undefined } });
+    for (const seed of [1, 2, 3]) {
+      const out = await through(createStream(), randomChunks(document, 40, seed));
+      expect(out.join('')).toBe(whole(document));
+    }
+  });
+
+  it('cuts bytes after each line end, never inside a CR LF', () => {
+    const bytes = new TextEncoder().encode(document);
+    const find = conversionFor({ command: 'zg2uni', mixed: { threshold: 0.9 } }).findByteCut;
+    const found: number[] = [];
+    for (let at = find(bytes, 0); at >= 0 && at < bytes.length; at = find(bytes, at + 1)) {
+      found.push(at);
+    }
+    const expected: number[] = [];
+    bytes.forEach((byte, i) => {
+      const next = bytes[i + 1];
+      if (next !== undefined && (byte === 0x0a || (byte === 0x0d && next !== 0x0a))) {
+        expected.push(i + 1);
+      }
+    });
+    expect(found).toEqual(expected);
+  });
+});

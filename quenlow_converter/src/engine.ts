@@ -192,7 +192,7 @@ function compileRule(rule: ConversionRule, applied: readonly Rewrite[]): Compile
       rule,
       source: rule.from,
       rewritten: [],
-      needs: { units: [], texts: [] },
+      needs: { units: [], texts: [], lookInText: false },
       rareFirst: undefined,
       pattern: original,
       replacement: template.replacement,

@@ -15,9 +15,19 @@ describe('skipping a rule', () => {
   };
 
   it.each([
-    ['a code unit outside any optional part', '\u1031\u1047', '\u1031\u1040', false],
-    ['the same, present', '\u1031\u1047', '\u1047\u1031\u1047', true],
-    ['a code unit that only a lookahead needs', '\u1047(?=[\u102C\u102D])', '\u1047\u1047', false],
+    [
+      'a code unit outside any optional part',
+      '[\u1000-\u1021]\u1031\u1047',
+      '\u1000\u1031\u1040',
+      false,
+    ],
+    ['the same, present', '[\u1000-\u1021]\u1031\u1047', '\u1000\u1047\u1031\u1047', true],
+    [
+      'a code unit that only a lookahead needs',
+      '[\u1000-\u1021]\u1047(?=[\u102C\u102D])',
+      '\u1000\u1047',
+      false,
+    ],
     ['one of two alternatives', '\u102D\u103A|\u103A\u102D', '\u103A\u102D', true],
     ['an optional part needs nothing', '(\u1031)?[\u1000-\u1021]\u108C', '\u1000\u108C', true],
     ['a negative lookahead needs nothing', '\u1040(?!\u102D)', '\u1040', true],
@@ -25,9 +35,23 @@ describe('skipping a rule', () => {
     ['a mark twice over for a back-reference', `(${marks})\\1+`, '\u102D\u102E\u102D', false],
     ['the same, doubled', `(${marks})\\1+`, '\u102D\u102E\u102E', true],
     ['a run kept as one changes nothing alone', '[\u103A]+', '\u103A\u1000\u103A', true],
-    ['a code unit found by its high byte', '[\u1005]\u103B', '\u1000\u103B', false],
+    ['a code unit found by its high byte', '[\u1000-\u1021][\u1005]\u103B', '\u1000\u103B', false],
   ])('%s', (_, from, text, allowed) => {
     expect(allows(from, text)).toBe(allowed);
+  });
+
+  it('uses for a rule that V8 starts fast only what another rule’s check found', () => {
+    const fast = '\u1031\u1047';
+    const table = compileTable([
+      { from: fast, to: '' },
+      { from: '[\u1000-\u1021]\u1047', to: '' },
+    ]);
+    const [fastRule, slowRule] = table.rules as [CompiledRule, CompiledRule];
+    const known = new Presence(table.finders);
+    const text = '\u1000\u1031\u1040';
+    expect(known.allows(fastRule.needs, text)).toBe(true);
+    expect(known.allows(slowRule.needs, text)).toBe(false);
+    expect(known.allows(fastRule.needs, text)).toBe(false);
   });
 
   // Each table's second rule needs what only its first rule brings into the text.

@@ -13,20 +13,24 @@ export interface Needs {
   readonly units: readonly (readonly string[])[];
   /** Sets of texts of two or more code units of which the text must hold one each. */
   readonly texts: readonly (readonly string[])[];
+  /**
+   * Whether to look in the text for what is not yet known. Where V8 finds the start of a match
+   * fast by itself, looking costs about what the pass costs, so only what is known already is
+   * used: what another rule's check found.
+   */
+  readonly lookInText: boolean;
 }
 
-/**
- * Derives the needs of a rule from its pattern and template. Texts are looked for only where
- * V8 cannot find where a match starts fast by itself: elsewhere its own search costs no more.
- */
+/** Derives the needs of a rule from its pattern and template. */
 export function needsOf(root: PatternNode, template: readonly (string | number)[]): Needs {
-  const texts = startsFast(root) ? [] : requiredTexts(root).map((set) => [...set]);
+  const fast = startsFast(root);
+  const texts = fast ? [] : requiredTexts(root).map((set) => [...set]);
   const kept = keptRun(root, template);
   if (kept !== undefined) texts.push([kept + kept]);
   const units = requiredSets(root, true).map((set) =>
     Array.from(set, (code) => String.fromCharCode(code)),
   );
-  return { units, texts };
+  return { units, texts, lookInText: !fast || kept !== undefined };
 }
 
 /**
@@ -59,8 +63,9 @@ export class Presence {
 
   /** Whether the text can hold all that a pass needs to change it. */
   allows(needs: Needs, text: string): boolean {
+    const look = needs.lookInText;
     for (const set of needs.units) {
-      if (!set.some((unit) => this.holdsUnit(unit, text))) return false;
+      if (!set.some((unit) => this.holdsUnit(unit, text, look))) return false;
     }
     for (const set of needs.texts) {
       if (!set.some((wanted) => this.holdsText(wanted, text))) return false;
@@ -76,9 +81,10 @@ export class Presence {
     if (this.texts.size > 0) this.texts = new Map();
   }
 
-  private holdsUnit(unit: string, text: string): boolean {
+  private holdsUnit(unit: string, text: string, look: boolean): boolean {
     let found = this.units.get(unit);
     if (found === undefined) {
+      if (!look) return true;
       found = this.search(unit, text);
       this.units.set(unit, found);
     }

@@ -20,7 +20,7 @@ export interface RareFirstRule {
  * While there are fewer starts to try than this share of the text, trying them one by one
  * beats letting V8 try the pattern at every position.
  */
-const RARE_ENOUGH = 1 / 32;
+const RARE_ENOUGH = 1 / 128;
 
 /** The code unit to look for first, or undefined where V8's own search is the better one. */
 export function rareUnitIn(rule: RareFirstRule, text: string): string | undefined {

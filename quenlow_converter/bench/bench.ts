@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { Quenlow, type RuleTable, uni2zgRules, zg2uniRules } from 'quenlow-converter';
 import { applyTable, compileTable, type EngineOptions } from '../src/engine.js';
 import { inPieces } from '../src/pieces.js';
-import { myanmarCorpus } from '../test/support/corpus.js';
+import { mulberry32, myanmarCorpus } from '../test/support/corpus.js';
 import { literalReplaceWithRule } from '../test/support/literal-engine.js';
 import { rareSequenceText } from '../test/support/rule-samples.js';
 import { positiveInteger } from './options.js';
@@ -84,7 +84,7 @@ console.log(
 );
 console.log(
   `Node ${process.version}; ${WARM_UP_CALLS} warm-up calls, then ${iterations} rounds that ` +
-    'call each engine in turn, each round from another one, on a fresh copy; medians of the times ' +
+    'call each engine once, in a new order each round, on a fresh copy; medians of the times ' +
     'and of the ratios per round.\n',
 );
 
@@ -171,10 +171,15 @@ function measure(input: string, engines: Record<string, (text: string) => string
     for (const name of names) sink += (engines[name] as (text: string) => string)(input).length;
   }
   const samples: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+  const random = mulberry32(seed);
   for (let i = 0; i < iterations; i++) {
-    // Each round starts with another engine, so that none always pays for the garbage that
-    // the one before it left.
-    for (const name of [...names.slice(i % names.length), ...names.slice(0, i % names.length)]) {
+    // Each round in another order, so that no engine always comes after the same one and pays
+    // for the garbage that it left (the literal engine leaves much).
+    const order = names
+      .map((name) => ({ name, key: random() }))
+      .sort((a, b) => a.key - b.key)
+      .map(({ name }) => name);
+    for (const name of order) {
       const text = freshCopy(input);
       const start = performance.now();
       sink += (engines[name] as (text: string) => string)(text).length;

@@ -44,7 +44,8 @@ const nodeOptions =
     ?.trim()
     .split(/\s+/) ?? [];
 
-// The same streaming path as the command line, with a conversion that changes nothing.
+// The same streaming path as the command line (64 KB reads too), with a conversion that changes
+// nothing.
 const floorScript = `
 import { convertBytes } from ${JSON.stringify(new URL('cli/pipeline.js', dist).href)};
 import { FileOutput } from ${JSON.stringify(new URL('cli/output.js', dist).href)};
@@ -52,7 +53,7 @@ import { createReadStream } from 'node:fs';
 const [input, output] = process.argv.slice(1);
 const sink = await FileOutput.open(output);
 const identity = { convert: (t) => t, createStream: () => new TransformStream(), findByteCut: () => -1 };
-await convertBytes(createReadStream(input, { highWaterMark: 1048576 }), sink, identity);
+await convertBytes(createReadStream(input, { highWaterMark: 65536 }), sink, identity);
 await sink.commit();
 `;
 

@@ -160,6 +160,9 @@ describe('streams and files that fail', () => {
       message: 'standard output: cannot write: no space left on the device',
     },
     { line: '"$0" "$1" zg2uni small', message: 'small: cannot read: is a directory' },
+    // Bytes that are not text, with no place to cut, held without end until the limit.
+    { line: '"$0" "$1" zg2uni -j 1 < /dev/zero', message: 'standard input: more than 16777216' },
+    { line: '"$0" "$1" uni2zg -j 2 < /dev/zero', message: 'standard input: more than 16777216' },
     { line: '"$0" "$1" zg2uni --out-dir big.txt small/0.txt', message: 'big.txt: not a directory' },
   ])('$line: a message and exit 1', ({ line, message }) => {
     const result = shell(line);
@@ -240,14 +243,15 @@ describe('the temporary file', () => {
 
 describe('on a terminal', () => {
   // `script` gives the command a terminal for standard error; the input comes in two halves,
-  // a second and a half apart, so that the work takes long enough for the progress line.
+  // seconds apart, so that the work takes long enough for the progress line even when the
+  // machine is busy and Node is slow to start.
   const hasScript = spawnSync('sh', ['-c', 'command -v script']).status === 0;
   const onTerminal = (options: string) =>
     spawnSync(
       'script',
       [
         '-qec',
-        `(cat big.txt; sleep 1.5; cat big.txt) | "${process.execPath}" "${cli}" zg2uni -o tty-out.txt ${options}`,
+        `(cat big.txt; sleep 2.5; cat big.txt) | "${process.execPath}" "${cli}" zg2uni -o tty-out.txt ${options}`,
         '/dev/null',
       ],
       { cwd: dir, timeout: 30_000 },

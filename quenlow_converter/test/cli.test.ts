@@ -211,6 +211,7 @@ describe('command line', () => {
       message: '--out-dir works on files, not on standard',
     },
     { args: ['zg2uni', 'a/x', 'b/x', '--out-dir', 'c'], message: "'a/x' and 'b/x' would both be" },
+    { args: ['zg2uni', '-i', 'a.txt', './a.txt'], message: "'a.txt' and './a.txt' would both" },
     { args: ['zg2uni', '--jobs', '0'], message: '--jobs takes a whole number' },
     { args: ['zg2uni', '-j', '2x'], message: "worker threads, 1 or more, not '2x'" },
   ])('$args is a usage error', ({ args, message }) => {

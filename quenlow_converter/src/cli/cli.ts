@@ -1,11 +1,11 @@
 import { fstatSync, readFileSync } from 'node:fs';
 import { type FileHandle, open, stat } from 'node:fs/promises';
 import { availableParallelism, constants } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { isatty } from 'node:tty';
 import { parseArgs } from 'node:util';
 import { NoCutError } from '../stream.js';
-import { type ConversionSpec, conversionFor } from './conversions.js';
+import { type ConversionKind, conversionFor } from './conversions.js';
 import { checkFiles, detectFiles, parseThreshold } from './detect.js';
 import { FileOutput, type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
@@ -167,7 +167,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   if (values.threshold !== undefined && threshold === undefined) {
     throw usageError(`--threshold must be a number from 0 to 1, not '${values.threshold}'`);
   }
-  const conversion: ConversionSpec = { command, mixed: values.mixed ? { threshold } : undefined };
+  const conversion: ConversionKind = { command, mixed: values.mixed ? { threshold } : undefined };
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
   if (outDir !== undefined) {
@@ -240,18 +240,19 @@ function planTasks(values: Values, files: string[]): Task[] {
   const option = inPlace ? '--in-place' : '--out-dir';
   if (files.length === 0) throw usageError(`${option} needs the names of the input files`);
   if (files.includes('-')) throw usageError(`${option} works on files, not on standard input`);
-  if (inPlace) return files.map((file) => ({ input: file, output: file }));
   const tasks = files.map((file) => ({
     input: file,
-    output: join(outDir as string, basename(file)),
+    output: inPlace ? file : join(outDir as string, basename(file)),
   }));
+  // Two conversions into one file would race, and in place the second could convert the first's
+  // result again.
   const seen = new Map<string, string>();
   for (const task of tasks) {
-    const earlier = seen.get(task.output);
+    const earlier = seen.get(resolve(task.output));
     if (earlier !== undefined) {
       throw usageError(`'${earlier}' and '${task.input}' would both be written to ${task.output}`);
     }
-    seen.set(task.output, task.input);
+    seen.set(resolve(task.output), task.input);
   }
   return tasks;
 }
@@ -279,7 +280,7 @@ async function totalSize(tasks: Task[]): Promise<number | undefined> {
 
 async function convertTask(
   task: Task,
-  conversion: ConversionSpec,
+  conversion: ConversionKind,
   how: { pool: WorkerPool | undefined; ahead: number; here: boolean; progress: Progress },
 ): Promise<void> {
   const inputName = task.input === '-' ? 'standard input' : task.input;
@@ -385,7 +386,9 @@ async function openOutput(path: string): Promise<Output> {
   }
 }
 
-const readSize = 1_048_576;
+// Small reads keep the decoded strings small too, which the heap frees young and cheaply: a
+// megabyte a read costs about 15 MB more memory for a few per cent of speed.
+const readSize = 65_536;
 
 /** The chunks of an input; a failure to read says which input. */
 async function* reading(input: FileHandle | '-', name: string): AsyncGenerator<Uint8Array> {

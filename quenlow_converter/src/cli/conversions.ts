@@ -70,14 +70,14 @@ function nextLineCut(text: string, from: number): number {
 }
 
 /** Which conversion, in a form that can be sent to a worker thread. */
-export interface ConversionSpec {
+export interface ConversionKind {
   readonly command: 'zg2uni' | 'uni2zg';
   /** Convert only the lines detected as the source encoding, as sure as this (undefined: the default). */
   readonly mixed?: { readonly threshold: number | undefined } | undefined;
 }
 
-/** The conversion that `spec` names; worker threads find theirs here too. */
-export function conversionFor({ command, mixed }: ConversionSpec): Conversion {
+/** The conversion of this kind; worker threads find theirs here too. */
+export function conversionFor({ command, mixed }: ConversionKind): Conversion {
   if (mixed !== undefined) {
     const convert = mixedConverter(command, mixed.threshold);
     return {

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { ConversionSpec } from './conversions.js';
+import type { ConversionKind } from './conversions.js';
 import { InvalidUtf8Error } from './utf8.js';
 import type { PieceResponse } from './worker.js';
 
@@ -21,7 +21,7 @@ export class WorkerPool {
 
   constructor(
     readonly size: number,
-    private readonly conversion: ConversionSpec,
+    private readonly conversion: ConversionKind,
   ) {}
 
   /**

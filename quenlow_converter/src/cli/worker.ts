@@ -1,11 +1,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { type ConversionSpec, conversionFor } from './conversions.js';
+import { type ConversionKind, conversionFor } from './conversions.js';
 import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
 
 /** What a worker answers to a piece of UTF-8 input: its conversion, or where it is not UTF-8. */
 export type PieceResponse = { readonly bytes: Uint8Array } | { readonly invalidAt: number };
 
-const conversion = conversionFor(workerData as ConversionSpec);
+const conversion = conversionFor(workerData as ConversionKind);
 const encoder = new TextEncoder();
 
 parentPort?.on('message', (bytes: Uint8Array) => {

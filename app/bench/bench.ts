@@ -1,44 +1,65 @@
 /**
- * Measures the production build in headless Chromium at phone size: how long a keystroke in one
- * area takes to show its conversion in the other, and how many bytes a first visit transfers.
+ * Measures the production build in headless Chromium at phone size: how long a keystroke takes
+ * to show its conversion in a text that converts within the keystroke, how typing into a large
+ * text feels, and how many bytes a first visit transfers.
  *
- *   npm run bench -w tarnvik-converter [-- --keystrokes=40 --warm-up=5 --seed=1]
+ *   npm run bench -w tarnvik-converter [-- --keystrokes=40 --warm-up=5 --typed=30 --interval=100 --seed=1]
  *
  * Needs a build in app/dist (`npm run build` at the root).
  */
 import { parseArgs } from 'node:util';
+import type { Page } from 'playwright-core';
 import { Quenlow } from 'quenlow-converter';
 import { myanmarCorpus } from '../../quenlow_converter/test/support/corpus.js';
 import { findChromium, launchChromium, newPhoneContext, serveBuild } from '../e2e/harness.js';
 import { measureFirstVisit, type SentFile } from './first-visit.js';
-import { type KeystrokeTiming, timeKeystrokes } from './keystroke-latency.js';
+import {
+  type KeystrokeTiming,
+  type TypingTiming,
+  timeKeystrokes,
+  timeTyping,
+} from './keystroke-latency.js';
 
-const NOMINAL_SIZES = [1_000, 10_000, 100_000];
-const MEDIAN_TARGET_MS = new Map([
-  [10_000, 16],
-  [100_000, 100],
-]);
+// The app converts texts up to 5,000 code units within the keystroke (HomeState); the longest
+// of them is measured too.
+const AT_ONCE_LIMIT = 5_000;
+const AT_ONCE_NOMINAL = [1_000, 10_000];
+const AT_ONCE_TARGET_MS = new Map([[10_000, 16]]);
+const LARGE_NOMINAL = [100_000, 1_000_000];
+const ON_SCREEN_TARGET_MS = new Map([[1_000_000, 50]]);
 const FIRST_VISIT_TARGET_BYTES = 300 * 1024;
 
 const { values: options } = parseArgs({
   options: {
     keystrokes: { type: 'string', default: '40' },
     'warm-up': { type: 'string', default: '5' },
+    typed: { type: 'string', default: '30' },
+    interval: { type: 'string', default: '100' },
     seed: { type: 'string', default: '1' },
   },
 });
 const keystrokes = positiveInteger('keystrokes', options.keystrokes);
 const warmUp = positiveInteger('warm-up', options['warm-up']);
+const typed = positiveInteger('typed', options.typed);
+const intervalMs = positiveInteger('interval', options.interval);
 const seed = positiveInteger('seed', options.seed);
 
 // "10 KB of text" may mean ten thousand code units in the area or ten kilobytes of UTF-8 in a
 // file, where a Myanmar character takes three bytes: each size is measured in both readings.
 const sample = myanmarCorpus(100_000, seed);
 const bytesPerCodeUnit = Buffer.byteLength(sample, 'utf8') / sample.length;
-const sizes = NOMINAL_SIZES.flatMap((nominal) => [
+const bothReadings = (nominal: number) => [
   { nominal, codeUnits: Math.round(nominal / bytesPerCodeUnit) },
   { nominal, codeUnits: nominal },
-]);
+];
+const directions = [
+  { name: 'zg→uni', source: 'Zawgyi', target: 'Unicode', zawgyi: true },
+  { name: 'uni→zg', source: 'Unicode', target: 'Zawgyi', zawgyi: false },
+];
+// Letters type the same in either area and pass both conversions unchanged.
+const typedKeys = 'thequickbrownfoxjumpsoverthelazydog'
+  .repeat(Math.ceil(typed / 35))
+  .slice(0, typed);
 
 const chromiumPath = findChromium();
 const server = await serveBuild();
@@ -47,45 +68,92 @@ try {
   console.log(
     `Chromium ${browser.version()} (headless, 390x844 phone), build served at ${server.url}`,
   );
+  console.log(`Text: generated Myanmar prose (seed ${seed}); Zawgyi made from it by uni2zg.`);
+
   console.log(
-    `Keystroke to conversion, ${keystrokes} keystrokes per size after ${warmUp} warm-up, ` +
-      'alternately a space and a Backspace at the end of the text.',
+    `Within the keystroke: ${keystrokes} keystrokes per size after ${warmUp} warm-up, ` +
+      'alternately a space and a Backspace at the end of the text, each after the last has shown.',
   );
   console.log('Measured in the page from performance.now() at keydown in the edited area to:');
   console.log("  converted  the other area's value holds the new conversion");
   console.log('  laid out   both areas have been laid out with their new texts (forced at once)');
   console.log('  painted    the next frame after that has been produced (rAF, then a task)');
-  console.log(`Text: generated Myanmar prose (seed ${seed}); Zawgyi made from it by uni2zg.\n`);
-
   const header = `${'direction'.padEnd(9)} ${'size (UTF-16 units, UTF-8)'.padStart(26)}   ${'converted med / p95'.padStart(20)}   ${'laid out med / p95'.padStart(20)}   ${'painted med / p95'.padStart(20)}   target`;
   console.log(header);
-  for (const direction of [
-    { name: 'zg→uni', source: 'Zawgyi', target: 'Unicode', zawgyi: true },
-    { name: 'uni→zg', source: 'Unicode', target: 'Zawgyi', zawgyi: false },
-  ]) {
+  for (const direction of directions) {
     const context = await newPhoneContext(browser, server.url);
     const page = await context.newPage();
     await page.goto(server.url);
+    const sizes = [
+      ...AT_ONCE_NOMINAL.flatMap(bothReadings),
+      { nominal: 0, codeUnits: AT_ONCE_LIMIT },
+    ];
     for (const { nominal, codeUnits } of sizes) {
-      const unicode = myanmarCorpus(codeUnits, seed);
-      const text = direction.zawgyi ? Quenlow.uni2zg(unicode) : unicode;
-      const source = page.getByPlaceholder(direction.source);
-      await source.fill(text);
-      // Keystrokes are timed only once the app shows the conversion that the library gives.
-      const expected = direction.zawgyi ? Quenlow.zg2uni(text) : Quenlow.uni2zg(text);
-      await page.waitForFunction(
-        ([hint, value]) =>
-          document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${hint}"]`)?.value ===
-          value,
-        [direction.target, expected] as const,
-      );
+      // Longer texts follow once typing pauses: the large-text figures below cover them.
+      if (codeUnits > AT_ONCE_LIMIT) continue;
+      const text = textOf(codeUnits, direction.zawgyi);
+      await fillAndSettle(page, direction, text);
       const timings = await timeKeystrokes(page, direction.source, direction.target, {
         warmUp,
         keystrokes,
       });
-      console.log(latencyRow(direction.name, text, timings, MEDIAN_TARGET_MS.get(nominal)));
+      console.log(latencyRow(direction.name, text, timings, AT_ONCE_TARGET_MS.get(nominal)));
     }
     await context.close();
+  }
+
+  console.log(
+    `\nTyping into a large text: ${typed} letters at the end, one every ${intervalMs} ms, sent ` +
+      'without waiting for the page (a typist does not wait either).',
+  );
+  console.log("  on screen  keydown's time stamp to the first frame that shows the typed letter");
+  console.log(
+    "  settled    last keydown to the first frame that shows the other area's final text",
+  );
+  console.log(
+    `${'direction'.padEnd(9)} ${'size (UTF-16 units, UTF-8)'.padStart(26)}   ${'on screen med / p95 / max'.padStart(28)}   ${'settled'.padStart(10)}   target`,
+  );
+  for (const direction of directions) {
+    for (const { nominal, codeUnits } of LARGE_NOMINAL.flatMap(bothReadings)) {
+      const context = await newPhoneContext(browser, server.url);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      const text = textOf(codeUnits, direction.zawgyi);
+      await fillAndSettle(page, direction, text);
+      const final = text + typedKeys;
+      const timing = await timeTyping(
+        page,
+        direction.source,
+        {
+          hint: direction.target,
+          expected: direction.zawgyi ? Quenlow.zg2uni(final) : Quenlow.uni2zg(final),
+        },
+        { keys: typedKeys, intervalMs },
+      );
+      const targetMs = ON_SCREEN_TARGET_MS.get(nominal);
+      const median = percentile(timing.onScreen, 50);
+      const verdict =
+        targetMs === undefined
+          ? ''
+          : `median < ${targetMs} ms: ${median < targetMs ? 'met' : 'MISSED'}`;
+      console.log(typingRow(direction.name, text, timing, verdict));
+      // The same typing into a bare text area alone on a page, with the same text and font:
+      // what the browser itself takes, which the app cannot go below.
+      await page.evaluate(
+        ([value, font]) => {
+          const bare = document.createElement('textarea');
+          bare.placeholder = 'bare';
+          bare.style.cssText = `display:block;width:370px;height:330px;font-family:${font}`;
+          document.body.replaceChildren(bare);
+          bare.value = value;
+        },
+        [text, direction.zawgyi ? 'zg' : 'uni'] as const,
+      );
+      await afterNextPaint(page);
+      const bare = await timeTyping(page, 'bare', null, { keys: typedKeys, intervalMs });
+      console.log(typingRow('  bare', text, bare, ''));
+      await context.close();
+    }
   }
 
   const visit = await measureFirstVisit(browser, server.url);
@@ -111,6 +179,61 @@ try {
   await server.close();
 }
 
+function textOf(codeUnits: number, zawgyi: boolean): string {
+  const unicode = myanmarCorpus(codeUnits, seed);
+  return zawgyi ? Quenlow.uni2zg(unicode) : unicode;
+}
+
+/** Enters the whole text at once and waits until the other area shows what the library gives. */
+async function fillAndSettle(
+  page: Page,
+  direction: (typeof directions)[number],
+  text: string,
+): Promise<void> {
+  // As a paste would: the new value, then one input event. Playwright's fill of a megabyte
+  // takes longer than its time-out.
+  await page.evaluate(
+    ([hint, value]) => {
+      const area = document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${hint}"]`);
+      if (!area) throw new Error(`no text area with the hint "${hint}"`);
+      // The prototype's setter, so React sees the value change when the event comes.
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(
+        area,
+        value,
+      );
+      area.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    [direction.source, text] as const,
+  );
+  const expected = direction.zawgyi ? Quenlow.zg2uni(text) : Quenlow.uni2zg(text);
+  await page.waitForFunction(
+    ([hint, value]) =>
+      document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${hint}"]`)?.value ===
+      value,
+    [direction.target, expected] as const,
+    { timeout: 60_000 },
+  );
+  await afterNextPaint(page); // typing starts once both texts have been laid out
+}
+
+function typingRow(name: string, text: string, timing: TypingTiming, verdict: string): string {
+  const { onScreen, settled } = timing;
+  const figures = `${percentile(onScreen, 50).toFixed(1)} / ${percentile(onScreen, 95).toFixed(1)} / ${percentile(onScreen, 100).toFixed(1)} ms`;
+  const settledText = settled === null ? '' : `${settled.toFixed(0)} ms`;
+  return `${name.padEnd(9)} ${sizeOf(text).padStart(26)}   ${figures.padStart(28)}   ${settledText.padStart(10)}   ${verdict}`;
+}
+
+/** Resolves once the page has painted a frame after everything it has been given so far. */
+function afterNextPaint(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
+function sizeOf(text: string): string {
+  return `${text.length} units, ${kb(Buffer.byteLength(text, 'utf8'))} KB`;
+}
+
 function latencyRow(
   name: string,
   text: string,
@@ -120,8 +243,7 @@ function latencyRow(
   const converted = timings.map((t) => t.converted);
   const laidOut = timings.map((t) => t.laidOut);
   const painted = timings.map((t) => t.painted);
-  const bytes = Buffer.byteLength(text, 'utf8');
-  const size = `${text.length} units, ${kb(bytes)} KB`;
+  const size = sizeOf(text);
   const pair = (values: number[]) =>
     `${percentile(values, 50).toFixed(1)} / ${percentile(values, 95).toFixed(1)} ms`;
   const verdict = (values: number[]) =>

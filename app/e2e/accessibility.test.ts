@@ -245,24 +245,33 @@ async function axeViolations(page: Page): Promise<AxeResult[]> {
   });
 }
 
-test('axe finds nothing but the prescribed green that white text sits on', async () => {
-  const screen = await open(phone);
-  await enterText(screen);
-  await screen.copyUni.click();
-  await expect.poll(() => screen.notice.count()).toBe(1);
+test.each([
+  { look: 'the default look', options: phone, prescribedGreen: true },
+  { look: 'more contrast', options: { ...phone, contrast: 'more' }, prescribedGreen: false },
+] as const)(
+  'axe with $look reports no fault but the contrast of the prescribed green',
+  async ({ options, prescribedGreen }) => {
+    const screen = await open(options);
+    await enterText(screen);
+    await screen.copyUni.click();
+    await expect.poll(() => screen.notice.count()).toBe(1);
 
-  const violations = await axeViolations(screen.page);
-  const isPrescribedGreen = (node: AxeResult['nodes'][number]) =>
-    node.any.some((check) => check.data?.bgColor === '#4caf50' && check.data.fgColor === '#ffffff');
-  const rest = violations
-    .map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes
-        .filter((node) => violation.id !== 'color-contrast' || !isPrescribedGreen(node))
-        .map((node) => node.target.join(' ')),
-    }))
-    .filter((violation) => violation.targets.length > 0);
-  expect(rest).toEqual([]);
-  // The buttons and the notice are what the green contrast concerns.
-  expect(violations.map((violation) => violation.id)).toContain('color-contrast');
-});
+    const violations = await axeViolations(screen.page);
+    const isPrescribedGreen = (node: AxeResult['nodes'][number]) =>
+      node.any.some(
+        (check) => check.data?.bgColor === '#4caf50' && check.data.fgColor === '#ffffff',
+      );
+    const rest = violations
+      .map((violation) => ({
+        id: violation.id,
+        targets: violation.nodes
+          .filter((node) => violation.id !== 'color-contrast' || !isPrescribedGreen(node))
+          .map((node) => node.target.join(' ')),
+      }))
+      .filter((violation) => violation.targets.length > 0);
+    expect(rest).toEqual([]);
+    // By default the buttons and the notice fall short by that green alone; asked for more
+    // contrast, nothing does.
+    expect(violations.some((violation) => violation.id === 'color-contrast')).toBe(prescribedGreen);
+  },
+);

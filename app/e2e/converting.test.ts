@@ -1,5 +1,6 @@
 import { Quenlow } from 'quenlow-converter';
 import { describe, expect, test } from 'vitest';
+import { myanmarCorpus } from '../../quenlow_converter/test/support/corpus.js';
 import { converterPerTest } from './converter-page.js';
 
 const converter = converterPerTest({ clipboard: true });
@@ -67,4 +68,27 @@ describe('pasting converts at once', () => {
     await expect.poll(() => converter()[to].inputValue()).toBe(converted);
     expect(await converter()[from].inputValue()).toBe(text);
   });
+});
+
+describe('a long text', () => {
+  test.each([
+    { from: 'zg', to: 'uni', zawgyi: true },
+    { from: 'uni', to: 'zg', zawgyi: false },
+  ] as const)(
+    'typed into the $from area: the $to area ends as the conversion of the final text',
+    async ({ from, to, zawgyi }) => {
+      // Longer than the texts that convert within the keystroke.
+      const unicode = myanmarCorpus(8_000, 3);
+      const text = zawgyi ? Quenlow.uni2zg(unicode) : unicode;
+      const convert = (t: string) => (zawgyi ? Quenlow.zg2uni(t) : Quenlow.uni2zg(t));
+      await converter()[from].fill(text);
+      await expect.poll(() => converter()[to].inputValue()).toBe(convert(text));
+
+      await converter()[from].press('End');
+      await typeEach('abc');
+      await converter().page.keyboard.press('Backspace');
+      await expect.poll(() => converter()[to].inputValue()).toBe(convert(`${text}ab`));
+      expect(await converter()[from].inputValue()).toBe(`${text}ab`);
+    },
+  );
 });

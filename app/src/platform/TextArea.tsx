@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type ChangeEvent, useSyncExternalStore } from 'react';
+import { type ChangeEvent, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { labelGrey, strongGreen, white } from '../colors';
 import type { TextController } from './TextController';
 
@@ -18,7 +18,19 @@ interface TextAreaProps {
  * own edits; the text the program sets arrives through the controller.
  */
 export function TextArea({ controller, onChanged, label, lang, fontFamily }: TextAreaProps) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const hasText = () => controller.getText() !== '';
+  const showsLabel = useSyncExternalStore(controller.subscribe, hasText, hasText);
+  const area = useRef<HTMLTextAreaElement>(null);
+  // The area's text is written here rather than through React's value, which would also copy
+  // every new text into the element's default value: a second copy of a long text per keystroke.
+  useLayoutEffect(() => {
+    const show = () => {
+      const text = controller.getText();
+      if (area.current && area.current.value !== text) area.current.value = text;
+    };
+    show();
+    return controller.subscribe(show);
+  }, [controller]);
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
     controller.setText(event.target.value);
     onChanged(event.target.value);
@@ -36,7 +48,8 @@ export function TextArea({ controller, onChanged, label, lang, fontFamily }: Tex
       }}
     >
       <textarea
-        value={text}
+        ref={area}
+        defaultValue={controller.getText()}
         onChange={onChange}
         placeholder={label}
         aria-label={label}
@@ -61,7 +74,7 @@ export function TextArea({ controller, onChanged, label, lang, fontFamily }: Tex
           lineHeight: 'normal', // the font's own line height, which leaves room for Myanmar stacks
         }}
       />
-      {text !== '' && (
+      {showsLabel && (
         // Over the bottom corner, where short texts never reach; the area's own name is its
         // accessible name, so screen readers do not read this twice.
         <Box

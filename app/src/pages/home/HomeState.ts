@@ -11,8 +11,8 @@ export interface Converter {
 export type HomeServices = Pick<Platform, 'writeClipboardText' | 'showNotice' | 'runLater'>;
 
 /**
- * Texts up to this many code units convert inside the keystroke that changed them: converting
- * and laying out the other area then takes about one or two frames on a phone-sized Chromium.
+ * Texts up to this many code units convert inside the keystroke that changed them: in a
+ * phone-sized Chromium the keystroke then shows its conversion some 20 to 40 ms after the key.
  */
 export const followAtOnceLimit = 5_000;
 

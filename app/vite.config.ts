@@ -18,6 +18,8 @@ export default defineConfig({
         display: 'standalone',
         theme_color: '#000000',
         background_color: '#000000',
+        // Text shared from another app opens the app as /?text=…
+        share_target: { action: '/', method: 'GET', params: { text: 'text' } },
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -3,7 +3,11 @@
  * to show its conversion in a text that converts within the keystroke, how typing into a large
  * text feels, and how many bytes a first visit transfers.
  *
- *   npm run bench -w tarnvik-converter [-- --keystrokes=40 --warm-up=5 --typed=30 --interval=100 --seed=1]
+ *   npm run bench -w tarnvik-converter [-- --keystrokes=40 --warm-up=5 --typed=30 --interval=100 --seed=1 --pause=400]
+ *
+ * Then the detector's time in the page, and both measures again with detection on and off; the
+ * within-keystroke one also with a pause before each key, long enough for the app to judge the
+ * text (it waits 300 ms after the last change).
  *
  * Needs a build in app/dist (`npm run build` at the root).
  */
@@ -12,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { Quenlow } from 'quenlow-converter';
 import { myanmarCorpus } from '../../quenlow_converter/test/support/corpus.js';
 import { findChromium, launchChromium, newPhoneContext, serveBuild } from '../e2e/harness.js';
+import { afterJudgement, detectorChunk, openWithDetection, timeDetector } from './detection.js';
 import { measureFirstVisit, type SentFile } from './first-visit.js';
 import {
   type KeystrokeTiming,
@@ -36,6 +41,7 @@ const { values: options } = parseArgs({
     typed: { type: 'string', default: '30' },
     interval: { type: 'string', default: '100' },
     seed: { type: 'string', default: '1' },
+    pause: { type: 'string', default: '400' },
   },
 });
 const keystrokes = positiveInteger('keystrokes', options.keystrokes);
@@ -43,6 +49,7 @@ const warmUp = positiveInteger('warm-up', options['warm-up']);
 const typed = positiveInteger('typed', options.typed);
 const intervalMs = positiveInteger('interval', options.interval);
 const seed = positiveInteger('seed', options.seed);
+const pauseMs = positiveInteger('pause', options.pause);
 
 // "10 KB of text" may mean ten thousand code units in the area or ten kilobytes of UTF-8 in a
 // file, where a Myanmar character takes three bytes: each size is measured in both readings.
@@ -153,6 +160,73 @@ try {
       const bare = await timeTyping(page, 'bare', null, { keys: typedKeys, intervalMs });
       console.log(typingRow('  bare', text, bare, ''));
       await context.close();
+    }
+  }
+
+  const chunk = detectorChunk();
+  console.log(
+    `\nDetection (${chunk}): detectEncoding in the page, the first call (it decodes the model, ` +
+      'which the app does as the file arrives), then the median of 21:',
+  );
+  const detectorPage = await openWithDetection(browser, server.url, true);
+  for (const { nominal, codeUnits } of [10_000, 100_000].flatMap(bothReadings)) {
+    const text = myanmarCorpus(codeUnits, seed);
+    const time = await timeDetector(detectorPage, `${server.url}${chunk}`, text, 21);
+    const reading = nominal === codeUnits ? '' : ` (${nominal / 1000} KB of UTF-8)`;
+    console.log(
+      `  ${sizeOf(text).padStart(26)}   first ${time.firstMs.toFixed(1)} ms, ` +
+        `then ${time.medianMs.toFixed(1)} ms${reading}`,
+    );
+  }
+  await detectorPage.context().close();
+
+  console.log(
+    '\nWithin the keystroke at 10 KB of UTF-8, with detection on and off (its file refused), ' +
+      `typing steadily and with ${pauseMs} ms before each key:`,
+  );
+  console.log(`${'detection'.padEnd(13)}${header}`);
+  for (const direction of directions) {
+    const [tenKb] = bothReadings(10_000);
+    const text = textOf(tenKb?.codeUnits ?? 0, direction.zawgyi);
+    for (const paused of [false, true]) {
+      for (const detection of [false, true]) {
+        const page = await openWithDetection(browser, server.url, detection);
+        await fillAndSettle(page, direction, text);
+        if (detection) await afterJudgement(page, pauseMs);
+        const timings = await timeKeystrokes(page, direction.source, direction.target, {
+          warmUp,
+          keystrokes,
+          pauseMs: paused ? pauseMs : 0,
+        });
+        const how = `${detection ? 'on' : 'off'}, ${paused ? 'paused' : 'steady'}`;
+        console.log(`${how.padEnd(12)} ${latencyRow(direction.name, text, timings, undefined)}`);
+        await page.context().close();
+      }
+    }
+  }
+
+  console.log(
+    `\nTyping into 100 KB of UTF-8 with detection on and off, ${typed} letters, one every ` +
+      `${intervalMs} ms; the app judges the text in the pause that updates the other area:`,
+  );
+  for (const direction of directions) {
+    const [hundredKb] = bothReadings(100_000);
+    const text = textOf(hundredKb?.codeUnits ?? 0, direction.zawgyi);
+    const final = text + typedKeys;
+    const expected = direction.zawgyi ? Quenlow.zg2uni(final) : Quenlow.uni2zg(final);
+    for (const detection of [false, true]) {
+      const page = await openWithDetection(browser, server.url, detection);
+      await fillAndSettle(page, direction, text);
+      if (detection) await afterJudgement(page, pauseMs);
+      const timing = await timeTyping(
+        page,
+        direction.source,
+        { hint: direction.target, expected },
+        { keys: typedKeys, intervalMs },
+      );
+      const how = detection ? 'on' : 'off';
+      console.log(`${how.padEnd(12)} ${typingRow(direction.name, text, timing, '')}`);
+      await page.context().close();
     }
   }
 

@@ -12,13 +12,14 @@ export interface KeystrokeTiming {
 
 /**
  * Times keystrokes in the area with hint `sourceHint`, alternately a space and a Backspace so the
- * text keeps its length, and returns the timings after the warm-up keystrokes.
+ * text keeps its length, and returns the timings after the warm-up keystrokes. `pauseMs` waits that
+ * long before each keystroke, as a person who stops now and then.
  */
 export async function timeKeystrokes(
   page: Page,
   sourceHint: string,
   targetHint: string,
-  { warmUp, keystrokes }: { warmUp: number; keystrokes: number },
+  { warmUp, keystrokes, pauseMs = 0 }: { warmUp: number; keystrokes: number; pauseMs?: number },
 ): Promise<KeystrokeTiming[]> {
   // tsx keeps function names by wrapping functions in __name(), which the page lacks.
   await page.evaluate('globalThis.__name ??= (fn) => fn');
@@ -30,6 +31,7 @@ export async function timeKeystrokes(
   }, sourceHint);
   const timings: KeystrokeTiming[] = [];
   for (let i = 0; i < warmUp + keystrokes; i++) {
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
     await page.keyboard.press(i % 2 === 0 ? 'Space' : 'Backspace');
     const timing = await page.evaluate(
       () => (window as unknown as ProbeWindow).lastKeystroke as Promise<KeystrokeTiming>,

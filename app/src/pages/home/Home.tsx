@@ -2,14 +2,19 @@ import ClearAll from '@mui/icons-material/ClearAll';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { Box, Button, Card, IconButton, Tooltip } from '@mui/material';
 import { Quenlow } from 'quenlow-converter';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { black, green, moreContrast, strongGreen, white } from '../../colors';
+import { takeSharedText } from '../../platform/share';
 import { TextArea } from '../../platform/TextArea';
 import { type HomeServices, HomeState } from './HomeState';
 
 /** The converter screen: the Zawgyi area, the card with the copy and clear controls, the Unicode area. */
 export function Home({ services }: { services: HomeServices }) {
-  const [state] = useState(() => new HomeState(Quenlow, services));
+  // The detector is a file of its own, fetched once the screen is on show.
+  const [state] = useState(
+    () => new HomeState(Quenlow, services, () => import('quenlow-converter/detect')),
+  );
+  useEffect(() => void state.onShown(takeSharedText()), [state]);
   return (
     // The screen fills the display; its padding keeps the column clear of the status bar,
     // cut-outs and system navigation, and only the column inside it scrolls.

@@ -1,5 +1,7 @@
+import type { Encoding } from 'quenlow-converter/detect';
 import type { Platform } from '../../platform/services';
 import { TextController } from '../../platform/TextController';
+import { type Area, insertedLength, offerFor, other, RescuePolicy } from './rescue';
 
 /** The two conversions the screen runs; `Quenlow` provides them. */
 export interface Converter {
@@ -22,6 +24,23 @@ export const followAtOnceLimit = 5_000;
  */
 export const followPauseMs = 300;
 
+/** What the screen asks of the encoding detector, which loads after the first screen. */
+export interface Detector {
+  detectEncoding(text: string): Encoding;
+}
+
+/** An area is judged once the user has paused this long, never inside a keystroke. */
+export const judgePauseMs = 300;
+
+/**
+ * The detector decodes its model at its first Myanmar text, which takes tens of milliseconds:
+ * better now, as it arrives, than in the first pause of someone typing.
+ */
+function warm(detector: Detector): Detector {
+  detector.detectEncoding('\u1000');
+  return detector;
+}
+
 interface PendingFollow {
   run: () => void;
   cancel: () => void;
@@ -37,10 +56,34 @@ export class HomeState {
   #pendingFollow: PendingFollow | null = null;
   /** Takes the "Text cleared" notice away while its Undo still applies. */
   #closeUndo: (() => void) | null = null;
+  readonly #loadDetector: (() => Promise<Detector>) | undefined;
+  #detector: Promise<Detector | null> | null = null;
+  readonly #rescue = new RescuePolicy();
+  /** Each area's text before its latest change, to tell a paste from a keystroke. */
+  readonly #previous: Record<Area, string> = { zg: '', uni: '' };
+  /** Counts the changes, so a judgement that waited for the detector knows if it is stale. */
+  #changes = 0;
+  #cancelJudgement: (() => void) | null = null;
+  /** The offer to move an area's text, while it is on show. */
+  #offer: { area: Area; close: () => void } | null = null;
 
-  constructor(converter: Converter, services: HomeServices) {
+  /** Without `loadDetector` the screen never judges the encoding of its texts. */
+  constructor(
+    converter: Converter,
+    services: HomeServices,
+    loadDetector?: () => Promise<Detector>,
+  ) {
     this.#converter = converter;
     this.#services = services;
+    this.#loadDetector = loadDetector;
+    for (const area of ['zg', 'uni'] as const) {
+      const controller = this.#controllerOf(area);
+      let current = controller.getText();
+      controller.subscribe(() => {
+        this.#previous[area] = current;
+        current = controller.getText();
+      });
+    }
   }
 
   // The change handlers read the controller, which already holds the area's new text. Setting
@@ -49,11 +92,13 @@ export class HomeState {
   /** The user changed the Zawgyi area: the Unicode area becomes its conversion. */
   readonly onZgChanged = (_text: string): void => {
     this.#follow(this.zgController, this.uniController, (text) => this.#converter.zg2uni(text));
+    this.#userChanged('zg');
   };
 
   /** The user changed the Unicode area: the Zawgyi area becomes its conversion. */
   readonly onUniChanged = (_text: string): void => {
     this.#follow(this.uniController, this.zgController, (text) => this.#converter.uni2zg(text));
+    this.#userChanged('uni');
   };
 
   /** Copies the whole Zawgyi text, whatever is selected; the notice tells whether it worked. */
@@ -64,6 +109,7 @@ export class HomeState {
 
   /** Empties both areas, converting nothing, and offers to undo that while nothing is typed. */
   readonly onClear = (): void => {
+    this.#forgetJudgements();
     this.#flushFollow(); // what Undo brings back is a matching pair
     const zg = this.zgController.getText();
     const uni = this.uniController.getText();
@@ -81,6 +127,91 @@ export class HomeState {
     });
     this.#closeUndo = close;
   };
+
+  /**
+   * The screen is on show: the detector starts loading, and a text shared into the app goes into
+   * the area that detection names, Zawgyi for Zawgyi and otherwise Unicode.
+   */
+  readonly onShown = async (sharedText: string | null): Promise<void> => {
+    const detector = await this.#startDetector();
+    if (sharedText === null || sharedText === '') return;
+    const zawgyi = detector?.detectEncoding(sharedText) === 'zawgyi';
+    this.#place(zawgyi ? 'zg' : 'uni', sharedText);
+  };
+
+  #controllerOf(area: Area): TextController {
+    return area === 'zg' ? this.zgController : this.uniController;
+  }
+
+  #startDetector(): Promise<Detector | null> {
+    // Without the detector, as when its file cannot be fetched, the screen converts as ever.
+    this.#detector ??= this.#loadDetector
+      ? this.#loadDetector().then(warm, () => null)
+      : Promise.resolve(null);
+    return this.#detector;
+  }
+
+  #userChanged(area: Area): void {
+    this.#changes++;
+    const text = this.#controllerOf(area).getText();
+    this.#rescue.changed(area, insertedLength(this.#previous[area], text));
+    // The other area now holds a conversion, which is not the user's text to move.
+    if (this.#offer?.area === other(area)) this.#closeOffer();
+    this.#cancelJudgement?.();
+    this.#cancelJudgement = null;
+    if (!this.#loadDetector) return;
+    this.#cancelJudgement = this.#services.runLater(() => {
+      this.#cancelJudgement = null;
+      void this.#judge(area);
+    }, judgePauseMs);
+  }
+
+  async #judge(area: Area): Promise<void> {
+    const changes = this.#changes;
+    const detector = await this.#startDetector();
+    if (!detector || changes !== this.#changes) return;
+    const text = this.#controllerOf(area).getText();
+    const judgement = this.#rescue.judge(area, text, (t) => detector.detectEncoding(t));
+    if (judgement === 'ask') this.#showOffer(area);
+    else if (judgement === 'fine' && this.#offer?.area === area) this.#closeOffer();
+  }
+
+  #showOffer(area: Area): void {
+    this.#closeOffer();
+    const { message, label } = offerFor(area);
+    const close = this.#services.showNotice(message, {
+      label,
+      onAction: () => {
+        if (this.#offer?.close !== close) return;
+        this.#place(other(area), this.#controllerOf(area).getText());
+      },
+    });
+    this.#offer = { area, close };
+  }
+
+  #closeOffer(): void {
+    this.#offer?.close();
+    this.#offer = null;
+  }
+
+  /** Puts the user's text into `area` and its conversion into the other one. */
+  #place(area: Area, text: string): void {
+    this.#pendingFollow?.cancel();
+    this.#pendingFollow = null;
+    this.#forgetJudgements();
+    const converted = area === 'zg' ? this.#converter.zg2uni(text) : this.#converter.uni2zg(text);
+    this.#controllerOf(area).setText(text);
+    this.#controllerOf(other(area)).setText(converted);
+  }
+
+  #forgetJudgements(): void {
+    this.#changes++;
+    this.#cancelJudgement?.();
+    this.#cancelJudgement = null;
+    this.#closeOffer();
+    this.#rescue.forget('zg');
+    this.#rescue.forget('uni');
+  }
 
   #follow(source: TextController, target: TextController, convert: (text: string) => string) {
     this.#pendingFollow?.cancel();

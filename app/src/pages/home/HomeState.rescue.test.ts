@@ -1,0 +1,201 @@
+import type { Encoding } from 'quenlow-converter/detect';
+import { describe, expect, it, vi } from 'vitest';
+import type { NoticeAction } from '../../platform/services';
+import type { TextController } from '../../platform/TextController';
+import { type Converter, type Detector, followAtOnceLimit, HomeState } from './HomeState';
+import { judgedFrom } from './rescue';
+
+// A detector that reads a mark in the text: "U" for Unicode, "Z" for Zawgyi, else unsure.
+const fakeDetector = (): Detector & { detectEncoding: ReturnType<typeof vi.fn> } => ({
+  detectEncoding: vi.fn((text: string): Encoding => {
+    if (text.includes('U')) return 'unicode';
+    if (text.includes('Z')) return 'zawgyi';
+    return 'unsure';
+  }),
+});
+
+const letters = '\u1000'.repeat(judgedFrom);
+const unicodeText = `${letters} U`;
+const zawgyiText = `${letters} Z`;
+
+function spyConverter(): Converter {
+  return { zg2uni: (text) => `uni(${text})`, uni2zg: (text) => `zg(${text})` };
+}
+
+/** Services whose timers run on demand and whose notices are kept for reading. */
+function fakeServices() {
+  const timers = new Set<() => void>();
+  const notices: { message: string; action: NoticeAction | undefined; closed: boolean }[] = [];
+  return {
+    writeClipboardText: vi.fn(async (_text: string) => true),
+    showNotice: vi.fn((message: string, action?: NoticeAction) => {
+      const notice = { message, action, closed: false };
+      notices.push(notice);
+      return () => {
+        notice.closed = true;
+      };
+    }),
+    runLater: vi.fn((task: () => void, _delayMs: number) => {
+      timers.add(task);
+      return () => timers.delete(task);
+    }),
+    notices,
+    openNotices: () => notices.filter((notice) => !notice.closed),
+    /** Runs the due timers, then lets what waits for the detector finish. */
+    async pause() {
+      for (const task of [...timers]) {
+        timers.delete(task);
+        task();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  };
+}
+
+function setUp({ detector = fakeDetector() as Detector | null } = {}) {
+  const services = fakeServices();
+  const load = detector
+    ? () => Promise.resolve(detector)
+    : () => Promise.reject(new Error('offline'));
+  const state = new HomeState(spyConverter(), services, load);
+  return { state, services };
+}
+
+/** What a text area does with a change by the user: store the text, then call the handler. */
+function userEdits(controller: TextController, onChanged: (text: string) => void, text: string) {
+  controller.setText(text);
+  onChanged(text);
+}
+
+const texts = (state: HomeState) => [state.zgController.getText(), state.uniController.getText()];
+
+const wrongAreas = [
+  {
+    area: 'Zawgyi',
+    edit: (s: HomeState, text: string) => userEdits(s.zgController, s.onZgChanged, text),
+    text: unicodeText,
+    message: 'This looks like Unicode text',
+    label: 'Move to Unicode',
+    moved: [`zg(${unicodeText})`, unicodeText],
+  },
+  {
+    area: 'Unicode',
+    edit: (s: HomeState, text: string) => userEdits(s.uniController, s.onUniChanged, text),
+    text: zawgyiText,
+    message: 'This looks like Zawgyi text',
+    label: 'Move to Zawgyi',
+    moved: [zawgyiText, `uni(${zawgyiText})`],
+  },
+] as const;
+
+describe('text pasted into the wrong area', () => {
+  it.each(wrongAreas)(
+    'in the $area area converts at once, offers "$label" after a pause, and the action puts both areas right',
+    async ({ edit, text, message, label, moved }) => {
+      const { state, services } = setUp();
+      edit(state, text);
+      const converted = texts(state);
+      expect(services.notices).toEqual([]);
+
+      await services.pause();
+      expect(services.openNotices()).toMatchObject([{ message, action: { label } }]);
+      expect(texts(state)).toEqual(converted);
+
+      services.openNotices()[0]?.action?.onAction();
+      expect(texts(state)).toEqual(moved);
+    },
+  );
+
+  it('is judged once per pause, however many keystrokes came before it', async () => {
+    const detector = fakeDetector();
+    const { state, services } = setUp({ detector });
+    await state.onShown(null);
+    detector.detectEncoding.mockClear();
+    for (let i = 1; i <= 5; i++) {
+      userEdits(state.zgController, state.onZgChanged, unicodeText.slice(0, i));
+    }
+    expect(detector.detectEncoding).not.toHaveBeenCalled();
+    userEdits(state.zgController, state.onZgChanged, unicodeText);
+    await services.pause();
+    expect(detector.detectEncoding).toHaveBeenCalledExactlyOnceWith(unicodeText);
+  });
+
+  it.each([
+    {
+      name: 'the user edits the other area',
+      act: (s: HomeState) => userEdits(s.uniController, s.onUniChanged, 'typed below'),
+    },
+    { name: 'the user clears both areas', act: (s: HomeState) => s.onClear() },
+  ])('the offer goes away when $name, and its action then does nothing', async ({ act }) => {
+    const { state, services } = setUp();
+    userEdits(state.zgController, state.onZgChanged, unicodeText);
+    await services.pause();
+    const offer = services.notices[0];
+    act(state);
+    const after = texts(state);
+    expect(offer?.closed).toBe(true);
+
+    offer?.action?.onAction();
+    expect(texts(state)).toEqual(after);
+  });
+
+  it('the offer goes away when the text no longer looks like the other encoding', async () => {
+    const { state, services } = setUp();
+    userEdits(state.zgController, state.onZgChanged, unicodeText);
+    await services.pause();
+    userEdits(state.zgController, state.onZgChanged, zawgyiText);
+    await services.pause();
+    expect(services.openNotices()).toEqual([]);
+  });
+
+  it('moving a large text is not undone by the conversion still waiting for the pause', async () => {
+    const { state, services } = setUp();
+    const large = `${unicodeText}${' '.repeat(followAtOnceLimit)}`;
+    userEdits(state.zgController, state.onZgChanged, large);
+    await services.pause();
+    userEdits(state.zgController, state.onZgChanged, `${large}!`);
+
+    services.openNotices()[0]?.action?.onAction();
+    await services.pause();
+
+    expect(texts(state)).toEqual([`zg(${large}!)`, `${large}!`]);
+  });
+
+  it('offers nothing, and converts as ever, when the detector cannot be loaded', async () => {
+    const { state, services } = setUp({ detector: null });
+    userEdits(state.zgController, state.onZgChanged, unicodeText);
+    await services.pause();
+    expect(texts(state)).toEqual([unicodeText, `uni(${unicodeText})`]);
+    expect(services.notices).toEqual([]);
+  });
+});
+
+describe('text shared into the app', () => {
+  it.each([
+    { name: 'Zawgyi goes into the Zawgyi area', shared: zawgyiText, zg: zawgyiText },
+    { name: 'Unicode goes into the Unicode area', shared: unicodeText, uni: unicodeText },
+    {
+      name: 'text the detector is unsure of goes into the Unicode area',
+      shared: letters,
+      uni: letters,
+    },
+    { name: 'Latin text goes into the Unicode area', shared: 'see you at 5', uni: 'see you at 5' },
+  ])('$name, and the other area gets its conversion', async ({ shared, zg, uni }) => {
+    const { state, services } = setUp();
+    await state.onShown(shared);
+    expect(texts(state)).toEqual(zg !== undefined ? [zg, `uni(${zg})`] : [`zg(${uni})`, uni]);
+    expect(services.notices).toEqual([]);
+  });
+
+  it('goes into the Unicode area when the detector cannot be loaded', async () => {
+    const { state } = setUp({ detector: null });
+    await state.onShown(zawgyiText);
+    expect(texts(state)).toEqual([`zg(${zawgyiText})`, zawgyiText]);
+  });
+
+  it.each([null, ''])('leaves both areas empty when the share holds %j', async (shared) => {
+    const { state } = setUp();
+    await state.onShown(shared);
+    expect(texts(state)).toEqual(['', '']);
+  });
+});

@@ -14,7 +14,7 @@ import { inPieces } from '../src/pieces.js';
 import { mulberry32, myanmarCorpus } from '../test/support/corpus.js';
 import { literalReplaceWithRule } from '../test/support/literal-engine.js';
 import { rareSequenceText } from '../test/support/rule-samples.js';
-import { positiveInteger } from './options.js';
+import { median, positiveInteger } from './stats.js';
 
 const TARGET_RATIO = 3;
 const WARM_UP_CALLS = 3;
@@ -251,14 +251,6 @@ function freshCopy(text: string): string {
 
 function millions(value: number): string {
   return (value / 1e6).toFixed(2);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 function firstDifference(a: string, b: string): number {

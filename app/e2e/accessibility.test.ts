@@ -255,6 +255,15 @@ test.each([
     await enterText(screen);
     await screen.copyUni.click();
     await expect.poll(() => screen.notice.count()).toBe(1);
+    // Mid-way through its entrance the notice is partly transparent, and axe would measure a
+    // blend of green and the page behind it instead of the green itself.
+    await expect
+      .poll(() =>
+        screen.page.evaluate(
+          () => document.getAnimations().filter((a) => a.playState === 'running').length,
+        ),
+      )
+      .toBe(0);
 
     const violations = await axeViolations(screen.page);
     const isPrescribedGreen = (node: AxeResult['nodes'][number]) =>

@@ -1,6 +1,7 @@
 /**
  * Measures both conversions of the built library against the step-by-step engine of the tests,
- * side by side in one run, on generated Myanmar text.
+ * side by side in one run, on generated Myanmar prose and on a text full of rare sequences,
+ * and what each part of the compile step adds.
  *
  *   npm run bench [-- --size=100000 --seed=1 --iterations=21 --rules]
  *
@@ -8,12 +9,15 @@
  */
 import { parseArgs } from 'node:util';
 import { Quenlow, type RuleTable, uni2zgRules, zg2uniRules } from 'quenlow-converter';
-import { myanmarCorpus } from '../test/support/corpus.js';
+import { applyTable, compileTable, type EngineOptions } from '../src/engine.js';
+import { inPieces } from '../src/pieces.js';
+import { mulberry32, myanmarCorpus } from '../test/support/corpus.js';
 import { literalReplaceWithRule } from '../test/support/literal-engine.js';
-import { positiveInteger } from './options.js';
+import { rareSequenceText } from '../test/support/rule-samples.js';
+import { median, positiveInteger } from './stats.js';
 
-const TARGET_UNITS_PER_SECOND = 5e6;
-const WARM_UP_CALLS = 5;
+const TARGET_RATIO = 3;
+const WARM_UP_CALLS = 3;
 
 const { values: options } = parseArgs({
   options: {
@@ -27,39 +31,74 @@ const size = positiveInteger('size', options.size);
 const seed = positiveInteger('seed', options.seed);
 const iterations = positiveInteger('iterations', options.iterations);
 
-interface Direction {
+interface Case {
   readonly name: string;
   readonly input: string;
   readonly rules: RuleTable;
   readonly library: (text: string) => string;
 }
 
-const unicodeText = myanmarCorpus(size, seed);
+const unicodeProse = myanmarCorpus(size, seed);
 // Zawgyi text as a Zawgyi keyboard would have produced it: the same prose, converted.
-const zawgyiText = Quenlow.uni2zg(unicodeText);
-const directions: Direction[] = [
-  { name: 'zg2uni', input: zawgyiText, rules: zg2uniRules, library: Quenlow.zg2uni },
-  { name: 'uni2zg', input: unicodeText, rules: uni2zgRules, library: Quenlow.uni2zg },
+const zawgyiProse = Quenlow.uni2zg(unicodeProse);
+const cases: Case[] = [
+  { name: 'zg2uni, prose', input: zawgyiProse, rules: zg2uniRules, library: Quenlow.zg2uni },
+  { name: 'uni2zg, prose', input: unicodeProse, rules: uni2zgRules, library: Quenlow.uni2zg },
+  {
+    name: 'zg2uni, rare sequences',
+    input: rareSequenceText(zawgyiProse, zg2uniRules, size, seed),
+    rules: zg2uniRules,
+    library: Quenlow.zg2uni,
+  },
+  {
+    name: 'uni2zg, rare sequences',
+    input: rareSequenceText(unicodeProse, uni2zgRules, size, seed),
+    rules: uni2zgRules,
+    library: Quenlow.uni2zg,
+  },
+];
+
+/** The engine with no part of the compile step: each rule one global replace, as before. */
+const NONE: Required<EngineOptions> = {
+  rewrites: [],
+  prefilter: false,
+  rareFirst: false,
+  unitMaps: false,
+};
+const ALL_REWRITES = compileTable([]).options.rewrites;
+/** Each part of the compile step, as the options that turn on that part alone. */
+const parts: [string, EngineOptions][] = [
+  ...ALL_REWRITES.map((name): [string, EngineOptions] => [
+    `rewrite ${name}`,
+    { ...NONE, rewrites: [name] },
+  ]),
+  ['prefilter', { ...NONE, prefilter: true }],
+  ['rare code unit first', { ...NONE, rareFirst: true }],
+  ['single code units in one walk', { ...NONE, unitMaps: true }],
 ];
 
 console.log(
-  `Corpus (seed ${seed}): ${unicodeText.length} code units of Unicode text, ` +
-    `${zawgyiText.length} of Zawgyi text made from it by uni2zg.`,
+  `Texts (seed ${seed}): ${unicodeProse.length} code units of Unicode prose, ` +
+    `${zawgyiProse.length} of Zawgyi prose made from it by uni2zg; the rare-sequence texts are ` +
+    'the same prose with a sample of a random rule of the table after every word.',
 );
-console.log(`Node ${process.version}; ${WARM_UP_CALLS} warm-up calls, median of ${iterations}.\n`);
+console.log(
+  `Node ${process.version}; ${WARM_UP_CALLS} warm-up calls, then ${iterations} rounds that ` +
+    'call each engine once, in a new order each round, on a fresh copy; medians of the times ' +
+    'and of the ratios per round.\n',
+);
 
 let mismatch = false;
-for (const direction of directions) {
-  const fromLibrary = direction.library(direction.input);
-  const fromLiteral = literalReplaceWithRule(direction.rules, direction.input);
-  if (fromLibrary === fromLiteral) {
-    console.log(`${direction.name}: library and literal engine give identical output.`);
-  } else {
+for (const { name, input, rules, library } of cases) {
+  const fromLiteral = literalReplaceWithRule(rules, input);
+  const engines = { library, ...partEngines(rules) };
+  for (const [engine, convert] of Object.entries(engines)) {
+    const output = convert(input);
+    if (output === fromLiteral) continue;
     mismatch = true;
     console.error(
-      `ERROR: ${direction.name}: library and literal engine differ, first at code unit ` +
-        `${firstDifference(fromLibrary, fromLiteral)} (lengths ${fromLibrary.length} and ` +
-        `${fromLiteral.length}).`,
+      `ERROR: ${name}: ${engine} and the literal engine differ, first at code unit ` +
+        `${firstDifference(output, fromLiteral)}.`,
     );
   }
 }
@@ -67,60 +106,110 @@ if (mismatch) {
   console.error('ERROR: the library does not convert as the rules say; no figures measured.');
   process.exit(1);
 }
-console.log();
+console.log('Every engine below gives the literal engine’s output on every text.\n');
 
 let sink = 0;
-for (const direction of directions) {
-  const literal = (text: string) => literalReplaceWithRule(direction.rules, text);
-  const { library: libraryMs, literal: literalMs } = measure(direction.input, {
-    library: direction.library,
-    literal,
-  });
-  const units = direction.input.length;
-  const libraryRate = units / (libraryMs / 1000);
-  const literalRate = units / (literalMs / 1000);
-  const ratio = literalMs / libraryMs;
-  console.log(`${direction.name} (${units} code units per call)`);
-  console.log(`  library          ${row(libraryMs, libraryRate)}`);
-  console.log(`  literal engine   ${row(literalMs, literalRate)}`);
-  console.log(`  library / literal speed: ${ratio.toFixed(2)}x`);
+const summary: string[] = [];
+for (const { name, input, rules, library } of cases) {
+  const engines: Record<string, (text: string) => string> = {
+    'literal engine': (text) => literalReplaceWithRule(rules, text),
+    library,
+    ...partEngines(rules),
+  };
+  const { times, ratios } = measure(input, engines);
+  const units = input.length;
+  console.log(`${name} (${units} code units per call)`);
+  for (const [engine, ms] of Object.entries(times)) {
+    const rate = millions(units / (ms / 1000));
+    const versusLiteral = (ratios['literal engine'] as Record<string, number>)[engine] as number;
+    console.log(
+      `  ${engine.padEnd(38)} ${ms.toFixed(2).padStart(8)} ms  ${rate.padStart(6)} M/s  ` +
+        `${versusLiteral.toFixed(2).padStart(5)}x the literal engine`,
+    );
+  }
+  const before = ratios['no part (the engine before)'] as Record<string, number>;
+  console.log('  speed-up of each part alone over no part:');
+  for (const [part] of parts) {
+    console.log(`    ${part.padEnd(36)} ${(before[part] as number).toFixed(2)}x`);
+  }
+  const ratio = (ratios['literal engine'] as Record<string, number>).library as number;
+  const gain = before.library as number;
   console.log(
-    `  target >= ${millions(TARGET_UNITS_PER_SECOND)} M code units/s: ` +
-      `${libraryRate >= TARGET_UNITS_PER_SECOND ? 'met' : 'MISSED'}`,
+    `  target >= ${TARGET_RATIO}x the literal engine: ${ratio >= TARGET_RATIO ? 'met' : 'MISSED'}` +
+      ` (${ratio.toFixed(2)}x)`,
   );
-  console.log(`  target faster than literal engine: ${ratio > 1 ? 'met' : 'MISSED'}`);
-  if (options.rules) printSlowestRules(direction);
+  console.log(
+    `  not slower than the engine before: ${gain >= 1 ? 'met' : 'MISSED'} (${gain.toFixed(2)}x)`,
+  );
+  summary.push(`${name}: ${ratio.toFixed(2)}x the literal engine, ${gain.toFixed(2)}x before`);
+  if (options.rules) printSlowestRules(name, input, rules);
   console.log();
 }
+console.log(summary.join('\n'));
 // Keeps the results alive, so that no call can be optimised away.
 if (sink === -1) console.log(sink);
 
-/** Median milliseconds per call of each function, the calls interleaved so both see the same machine. */
-function measure(
-  input: string,
-  functions: Record<'library' | 'literal', (text: string) => string>,
-): Record<'library' | 'literal', number> {
-  const entries = Object.entries(functions) as ['library' | 'literal', (text: string) => string][];
+/** The library with all parts, with none, and with each part alone, piece by piece as it runs. */
+function partEngines(rules: RuleTable): Record<string, (text: string) => string> {
+  const engine = (chosen: EngineOptions) => {
+    const table = compileTable(rules, chosen);
+    return (text: string) => inPieces(text, (piece) => applyTable(table, piece));
+  };
+  return {
+    'no part (the engine before)': engine(NONE),
+    ...Object.fromEntries(parts.map(([part, chosen]) => [part, engine(chosen)])),
+  };
+}
+
+/**
+ * Median milliseconds per call of each engine, and the median over the rounds of each pair's
+ * ratio of times, so that a machine that changes speed between rounds moves both alike.
+ */
+function measure(input: string, engines: Record<string, (text: string) => string>) {
+  const names = Object.keys(engines);
   for (let i = 0; i < WARM_UP_CALLS; i++) {
-    for (const [, convert] of entries) sink += convert(input).length;
+    for (const name of names) sink += (engines[name] as (text: string) => string)(input).length;
   }
-  const times = { library: [] as number[], literal: [] as number[] };
+  const samples: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+  const random = mulberry32(seed);
   for (let i = 0; i < iterations; i++) {
-    for (const [name, convert] of entries) {
+    // Each round in another order, so that no engine always comes after the same one and pays
+    // for the garbage that it left (the literal engine leaves much).
+    const order = names
+      .map((name) => ({ name, key: random() }))
+      .sort((a, b) => a.key - b.key)
+      .map(({ name }) => name);
+    for (const name of order) {
       const text = freshCopy(input);
       const start = performance.now();
-      sink += convert(text).length;
-      times[name].push(performance.now() - start);
+      sink += (engines[name] as (text: string) => string)(text).length;
+      (samples[name] as number[]).push(performance.now() - start);
     }
   }
-  return { library: median(times.library), literal: median(times.literal) };
+  const times = Object.fromEntries(names.map((name) => [name, median(samples[name] as number[])]));
+  const ratios = Object.fromEntries(
+    names.map((slower) => [
+      slower,
+      Object.fromEntries(
+        names.map((faster) => [
+          faster,
+          median(
+            (samples[slower] as number[]).map(
+              (ms, round) => ms / ((samples[faster] as number[])[round] as number),
+            ),
+          ),
+        ]),
+      ),
+    ]),
+  );
+  return { times, ratios };
 }
 
 /** Times each rule of the library alone, on the text that the rules before it leave. */
-function printSlowestRules(direction: Direction): void {
+function printSlowestRules(name: string, input: string, rules: RuleTable): void {
   const timings: { index: number; ms: number; matches: number }[] = [];
-  let text = direction.input;
-  direction.rules.forEach((rule, index) => {
+  let text = input;
+  rules.forEach((rule, index) => {
     // A frozen one-rule table is compiled once and kept, as the library's own tables are.
     const single: RuleTable = Object.freeze([rule]);
     let output = Quenlow.replaceWithRule(single, text);
@@ -137,12 +226,12 @@ function printSlowestRules(direction: Direction): void {
   });
   const total = timings.reduce((sum, timing) => sum + timing.ms, 0);
   console.log(
-    `  slowest rules, each timed alone on the text that the rules before it leave ` +
+    `  ${name}: slowest rules, each timed alone on the text that the rules before it leave ` +
       `(sum of all ${timings.length}: ${total.toFixed(2)} ms):`,
   );
   for (const { index, ms, matches } of [...timings].sort((a, b) => b.ms - a.ms).slice(0, 8)) {
     const share = ((ms / total) * 100).toFixed(1);
-    const from = JSON.stringify(direction.rules[index]?.from).replace(
+    const from = JSON.stringify(rules[index]?.from).replace(
       /[\u0080-\uffff]/g,
       (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
     );
@@ -160,20 +249,8 @@ function freshCopy(text: string): string {
   return Buffer.from(text, 'utf16le').toString('utf16le');
 }
 
-function row(ms: number, unitsPerSecond: number): string {
-  return `${ms.toFixed(2).padStart(9)} ms/call   ${millions(unitsPerSecond).padStart(7)} M code units/s`;
-}
-
 function millions(value: number): string {
   return (value / 1e6).toFixed(2);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 function firstDifference(a: string, b: string): number {

@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Quenlow } from 'quenlow-converter';
 import { myanmarCorpus } from '../test/support/corpus.js';
-import { positiveInteger } from './options.js';
+import { positiveInteger } from './stats.js';
 
 const TARGET_PEAK_MB = 100;
 const TARGET_PARALLEL_SPEEDUP = 5;

@@ -10,6 +10,7 @@ import { build } from 'esbuild';
 import { Quenlow } from 'quenlow-converter';
 import { toUnicode, zawgyiProbability } from 'quenlow-converter/detect';
 import { myanmarCorpus } from '../test/support/corpus.js';
+import { median, positiveInteger } from './stats.js';
 
 const NOMINAL_SIZES = [10_000, 100_000];
 const WARM_UP_CALLS = 5;
@@ -107,21 +108,4 @@ function row(name: string, text: string, ms: number): string {
 
 function kb(bytes: number): string {
   return (bytes / 1024).toFixed(1);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-function positiveInteger(name: string, value: string): number {
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 1) {
-    console.error(`bench: --${name} must be a positive whole number, not ${JSON.stringify(value)}`);
-    process.exit(2);
-  }
-  return number;
 }

@@ -1,3 +1,15 @@
+import {
+  type PatternNode,
+  parsePattern,
+  printPattern,
+  requiredSets,
+  widthOf,
+} from './compile/pattern.js';
+import { finderOf, type Needs, needsOf, Presence, startsFast } from './compile/prefilter.js';
+import { passRareFirst, type RareFirstRule, rareUnitIn } from './compile/rare-first.js';
+import { type Rewrite, rewrites } from './compile/rewrites.js';
+import { applyUnitMap, type UnitMap, unitMapOf, unitsTakenAlone } from './compile/unit-maps.js';
+
 /**
  * One rule: an ECMAScript pattern and a template in which `#` and one ASCII digit stand for
  * that capture group of the match.
@@ -10,11 +22,64 @@ export interface ConversionRule {
 /** An ordered list of rules; each rule works on the text that the rules before it left. */
 export type RuleTable = readonly ConversionRule[];
 
-type Replacement = string | ((...match: string[]) => string);
+/**
+ * Which parts of the compile step to use; all by default. Each part changes only how fast a
+ * rule runs, never what it gives, so only a benchmark or a test has reason to turn one off.
+ */
+export interface EngineOptions {
+  /** Names of the rewrites to apply. */
+  readonly rewrites?: readonly string[];
+  /** Skip a rule where the text lacks something that it needs to change anything. */
+  readonly prefilter?: boolean;
+  /** Look first for a rare code unit that every match holds, then try the pattern around it. */
+  readonly rareFirst?: boolean;
+  /** Do a run of rules that each replace single code units by fixed texts in one walk. */
+  readonly unitMaps?: boolean;
+}
 
-interface CompiledRule {
+/** A rule as it runs. */
+export interface CompiledRule {
+  readonly rule: ConversionRule;
+  /** The pattern that runs: the rule's own, unless a rewrite changed it. */
+  readonly source: string;
+  /** The rewrites that changed the pattern, in order. */
+  readonly rewritten: readonly string[];
+  /** What the text must hold for the pass to change anything; nothing where unknown. */
+  readonly needs: Needs;
+  readonly rareFirst: RareFirstRule | undefined;
   readonly pattern: RegExp;
-  readonly replacement: Replacement;
+  readonly replacement: string | (() => never);
+  /** The code units that the template writes itself, as against those that its groups copy. */
+  readonly inserts: string;
+  /** The code units that the pattern takes one at a time and alone, where the template is fixed. */
+  readonly unitsTakenAlone: ReadonlySet<number> | undefined;
+}
+
+/**
+ * What runs: a rule's own pass, or one walk for a run of rules that map single code units.
+ * Both kinds have the same fields, so that the loop over them sees one shape.
+ */
+export type Step =
+  | {
+      readonly kind: 'rule';
+      readonly rule: CompiledRule;
+      readonly map: undefined;
+      readonly rules: readonly [CompiledRule];
+    }
+  | {
+      readonly kind: 'unitMap';
+      readonly rule: undefined;
+      readonly map: UnitMap;
+      readonly rules: readonly CompiledRule[];
+    };
+
+/** A compiled table. */
+export interface CompiledTable {
+  readonly rules: readonly CompiledRule[];
+  readonly steps: readonly Step[];
+  readonly options: Required<EngineOptions>;
+  /** Faster searches than `includes` for some of the texts that the prefilter looks for. */
+  readonly finders: ReadonlyMap<string, RegExp>;
 }
 
 /** Freezes a table and each of its rules, so that its compiled form can be kept. */
@@ -31,52 +96,191 @@ export function freezeTable(rules: ConversionRule[]): RuleTable {
  * @throws RangeError when a template names a group that its pattern does not have.
  */
 export function replaceWithRule(rules: RuleTable, text: string): string {
+  return applyTable(compiledFormOf(rules), text);
+}
+
+/** Runs a compiled table over a text, as {@link replaceWithRule} does. */
+export function applyTable(table: CompiledTable, text: string): string {
   if (typeof text !== 'string') {
     throw new TypeError(`replaceWithRule: the text must be a string, not ${typeof text}`);
   }
+  const known = new Presence(table.finders);
   let current = text;
-  for (const rule of compiledFormOf(rules)) {
-    // A global replace with no other flags is exactly one pass of a rule, empty matches included.
-    current = current.replace(rule.pattern, rule.replacement as string);
+  for (const step of table.steps) {
+    if (step.kind === 'unitMap') {
+      const next = applyUnitMap(step.map, current);
+      if (next !== current) for (const rule of step.rules) known.changed(rule.inserts);
+      current = next;
+      continue;
+    }
+    const { rule } = step;
+    if (table.options.prefilter && !known.allows(rule.needs, current)) continue;
+    const unit =
+      table.options.rareFirst && rule.rareFirst ? rareUnitIn(rule.rareFirst, current) : undefined;
+    const next =
+      unit !== undefined && rule.rareFirst
+        ? passRareFirst(rule.rareFirst, current, unit)
+        : // A global replace with no other flags is exactly one pass of a rule, empty matches
+          // included.
+          current.replace(rule.pattern, rule.replacement as string);
+    if (next !== current) known.changed(rule.inserts);
+    current = next;
   }
   return current;
 }
 
-// Only frozen tables are kept: a table that can still change must be compiled as it stands.
-const compiledTables = new WeakMap<RuleTable, readonly CompiledRule[]>();
+/** The compiled form of a table, as it runs: for a reviewer, a test or a benchmark. */
+export function compileTable(rules: RuleTable, options: EngineOptions = {}): CompiledTable {
+  const chosen: Required<EngineOptions> = {
+    rewrites: options.rewrites ?? rewrites.map((rewrite) => rewrite.name),
+    prefilter: options.prefilter ?? true,
+    rareFirst: options.rareFirst ?? true,
+    unitMaps: options.unitMaps ?? true,
+  };
+  const applied = rewrites.filter((rewrite) => chosen.rewrites.includes(rewrite.name));
+  const compiled = rules.map((rule) => compileRule(rule, applied));
+  const steps: Step[] = [];
+  for (let i = 0; i < compiled.length; ) {
+    let end = i;
+    while (chosen.unitMaps && compiled[end]?.unitsTakenAlone !== undefined) end++;
+    if (end - i >= 2) {
+      const run = compiled.slice(i, end);
+      const map = unitMapOf(
+        run.map((rule) => ({
+          units: rule.unitsTakenAlone as ReadonlySet<number>,
+          text: rule.rule.to,
+        })),
+      );
+      steps.push({ kind: 'unitMap', rule: undefined, map, rules: run });
+      i = end;
+    } else {
+      const rule = compiled[i] as CompiledRule;
+      steps.push({ kind: 'rule', rule, map: undefined, rules: [rule] });
+      i++;
+    }
+  }
+  const finders = new Map<string, RegExp>();
+  for (const { needs } of compiled) {
+    for (const wanted of [...needs.units.flat(), ...needs.texts.flat()]) {
+      const finder = finderOf(wanted);
+      if (finder !== undefined) finders.set(wanted, finder);
+    }
+  }
+  return { rules: compiled, steps, options: chosen, finders };
+}
 
-function compiledFormOf(rules: RuleTable): readonly CompiledRule[] {
+// Only frozen tables are kept: a table that can still change must be compiled as it stands.
+const compiledTables = new WeakMap<RuleTable, CompiledTable>();
+
+function compiledFormOf(rules: RuleTable): CompiledTable {
   const kept = compiledTables.get(rules);
   if (kept) return kept;
-  const compiled = rules.map(compileRule);
+  const compiled = compileTable(rules);
   if (Object.isFrozen(rules) && rules.every(Object.isFrozen)) compiledTables.set(rules, compiled);
   return compiled;
 }
 
-function compileRule(rule: ConversionRule): CompiledRule {
-  const pattern = new RegExp(rule.from, 'g');
+function compileRule(rule: ConversionRule, applied: readonly Rewrite[]): CompiledRule {
+  // Throws a SyntaxError for a pattern that is not valid, before anything is read into it.
+  const original = new RegExp(rule.from, 'g');
   const groupCount = countGroups(rule.from);
-  let missingGroup = 0;
-  // The template becomes an ECMAScript replacement string: a "$" of the caller's is doubled so
-  // it stays literal, and "#d" becomes the two-digit "$0d" so that a digit after it stays text.
-  const replacement = rule.to.replace(/\$|#(\d)/g, (_token, digit?: string) => {
-    if (digit === undefined) return '$$';
-    const group = Number(digit);
-    if (group > groupCount && missingGroup === 0) missingGroup = group;
-    return group === 0 ? '$&' : `$0${digit}`;
-  });
-  if (missingGroup > 0) {
-    const group = missingGroup;
+  const template = compileTemplate(rule, groupCount);
+  const parsed = parsePattern(rule.from);
+  // A pattern that the reader does not take in exactly as V8 does runs as written, unfiltered.
+  if (parsed === undefined || parsed.groupCount !== groupCount) {
     return {
-      pattern,
-      replacement: () => {
-        throw new RangeError(
-          `rule ${JSON.stringify(rule.from)} refers to group ${group}, but its pattern has ${groupCount} group(s)`,
-        );
-      },
+      rule,
+      source: rule.from,
+      rewritten: [],
+      needs: { units: [], texts: [], lookInText: false },
+      rareFirst: undefined,
+      pattern: original,
+      replacement: template.replacement,
+      inserts: template.inserts,
+      unitsTakenAlone: undefined,
     };
   }
-  return { pattern, replacement };
+  let root = parsed.root;
+  const rewritten: string[] = [];
+  for (const rewrite of applied) {
+    const result = rewrite.apply(root);
+    if (result === undefined) continue;
+    root = result;
+    rewritten.push(rewrite.name);
+  }
+  const source = rewritten.length > 0 ? printPattern(root) : rule.from;
+  const rareFirst = rareFirstOf(parsed.root, source, template.expand);
+  const alone = template.parts.every((part) => typeof part === 'string')
+    ? unitsTakenAlone(parsed.root)
+    : undefined;
+  return {
+    rule,
+    source,
+    rewritten,
+    needs: needsOf(parsed.root, template.parts),
+    rareFirst,
+    pattern: rewritten.length > 0 ? new RegExp(source, 'g') : original,
+    replacement: template.replacement,
+    inserts: template.inserts,
+    unitsTakenAlone: alone,
+  };
+}
+
+/**
+ * The rare-first pass suits a pattern of bounded length whose matches all hold some one code
+ * unit, and that V8 cannot find fast by itself (see {@link startsFast}).
+ */
+function rareFirstOf(
+  root: PatternNode,
+  source: string,
+  expand: (match: RegExpExecArray) => string,
+): RareFirstRule | undefined {
+  const reach = widthOf(root).max;
+  const units = requiredSets(root, false)
+    .filter((set) => set.size === 1)
+    .map((set) => String.fromCharCode(...set));
+  if (reach === Number.POSITIVE_INFINITY || units.length === 0 || startsFast(root)) {
+    return undefined;
+  }
+  return { units, reach, sticky: new RegExp(source, 'y'), expand };
+}
+
+/**
+ * The template as an ECMAScript replacement string for V8's own pass, and as literal texts and
+ * group numbers for the passes made here. A placeholder for a group that the pattern lacks
+ * throws at the first match, as a lookup of that group would.
+ */
+function compileTemplate(rule: ConversionRule, groupCount: number) {
+  let missingGroup = 0;
+  const parts: (string | number)[] = [];
+  let inserts = '';
+  // A "$" of the caller's is doubled so that it stays literal, and "#d" becomes the two-digit
+  // "$0d", so that a digit after it stays text.
+  const replacement = rule.to.replace(/#(\d)|\$|[^#$]+|#/g, (token, digit?: string) => {
+    if (digit === undefined) {
+      for (const unit of token.split('')) if (!inserts.includes(unit)) inserts += unit;
+      const last = parts.length - 1;
+      if (typeof parts[last] === 'string') parts[last] += token;
+      else parts.push(token);
+      return token === '$' ? '$$' : token;
+    }
+    const group = Number(digit);
+    if (group > groupCount && missingGroup === 0) missingGroup = group;
+    parts.push(group);
+    return group === 0 ? '$&' : `$0${digit}`;
+  });
+  const refuse = (): never => {
+    throw new RangeError(
+      `rule ${JSON.stringify(rule.from)} refers to group ${missingGroup}, but its pattern has ${groupCount} group(s)`,
+    );
+  };
+  const expand = (match: RegExpExecArray): string => {
+    if (missingGroup > 0) refuse();
+    let output = '';
+    for (const part of parts) output += typeof part === 'string' ? part : (match[part] ?? '');
+    return output;
+  };
+  return { replacement: missingGroup > 0 ? refuse : replacement, parts, inserts, expand };
 }
 
 function countGroups(source: string): number {

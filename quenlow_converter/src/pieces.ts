@@ -19,7 +19,17 @@ const pieceLength = 16_384;
  * much more cheaply once a text passes about 64 K code units.
  */
 export function convertInPieces(rules: RuleTable, text: string, length = pieceLength): string {
-  if (text.length <= length) return replaceWithRule(rules, text);
+  return inPieces(text, (piece) => replaceWithRule(rules, piece), length);
+}
+
+/** Cuts a text at the safe places above into pieces of about `length` code units, and joins
+ * what `convert` makes of each. */
+export function inPieces(
+  text: string,
+  convert: (piece: string) => string,
+  length = pieceLength,
+): string {
+  if (text.length <= length) return convert(text);
   let converted = '';
   let start = 0;
   while (text.length - start > length) {
@@ -27,10 +37,10 @@ export function convertInPieces(rules: RuleTable, text: string, length = pieceLe
     const cut = safeCut.exec(text);
     if (cut === null) break;
     const end = cut.index + 1;
-    converted += replaceWithRule(rules, text.slice(start, end));
+    converted += convert(text.slice(start, end));
     start = end;
   }
-  return converted + replaceWithRule(rules, text.slice(start));
+  return converted + convert(text.slice(start));
 }
 
 /**

@@ -4,6 +4,7 @@ import { convertInPieces } from '../src/pieces.js';
 import { hex } from './support/code-points.js';
 import { mulberry32, myanmarCorpus } from './support/corpus.js';
 import { literalReplaceWithRule } from './support/literal-engine.js';
+import { rareSequenceText } from './support/rule-samples.js';
 
 // Texts dense with places where a cut is allowed, and with the neighbours that would make a
 // cut go wrong if the rule were looser: zeros, U+103D, U+103E, U+1037, slashes, U+200B.
@@ -41,5 +42,13 @@ describe('converting a long text piece by piece', () => {
     const zawgyi = literalReplaceWithRule(uni2zgRules, unicode);
     expect(Quenlow.uni2zg(unicode) === zawgyi).toBe(true);
     expect(Quenlow.zg2uni(zawgyi) === literalReplaceWithRule(zg2uniRules, zawgyi)).toBe(true);
+  });
+
+  it.each([
+    ['zg2uni', zg2uniRules],
+    ['uni2zg', uni2zgRules],
+  ])('%s converts a long text full of rare sequences as the plain engine does', (_, rules) => {
+    const text = rareSequenceText(myanmarCorpus(20_000, 3), rules, 100_000, 5);
+    expect(convertInPieces(rules, text) === literalReplaceWithRule(rules, text)).toBe(true);
   });
 });

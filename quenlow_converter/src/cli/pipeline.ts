@@ -40,7 +40,10 @@ export async function convertBytes(
       .pipeThrough(createUtf8DecoderStream())
       .pipeThrough(conversion.createStream())
       .pipeThrough(createUtf8EncoderStream());
-    for await (const bytes of converted) await sink.write(bytes);
+    // A few chunks may wait to be written, so that the conversion goes on while the disk works.
+    await converted.pipeTo(
+      new WritableStream({ write: (bytes) => sink.write(bytes) }, { highWaterMark: 4 }),
+    );
     return;
   }
 

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { compileTable } from '../src/engine.js';
+import { type ConversionRule, Quenlow } from '../src/index.js';
+import { literalReplaceWithRule } from './support/literal-engine.js';
+
+describe('rules that map single code units, walked as one', () => {
+  const cases: [string, ConversionRule[], string, string][] = [
+    [
+      'a later rule works on what an earlier one wrote',
+      [
+        { from: 'a', to: 'b' },
+        { from: 'b', to: 'c' },
+      ],
+      'ab',
+      'cc',
+    ],
+    [
+      'a unit can become a longer text, or none',
+      [
+        { from: '[ab]', to: 'xy' },
+        { from: 'y', to: '' },
+      ],
+      'a-b',
+      'x-x',
+    ],
+    [
+      'a rule on two units between them keeps its place',
+      [
+        { from: 'a', to: 'b' },
+        { from: 'bb', to: 'X' },
+        { from: 'b', to: 'c' },
+      ],
+      'aa',
+      'X',
+    ],
+    [
+      'surrogate halves are units of their own',
+      [
+        { from: '\uD83D', to: 'x' },
+        { from: '(x)', to: '\uDE00' },
+      ],
+      '\uD83D\uDE00',
+      '\uDE00\uDE00',
+    ],
+    [
+      'a "#" or "$" in a fixed text is written as it is',
+      [
+        { from: 'a', to: '$&#' },
+        { from: '#', to: '$1' },
+      ],
+      'a',
+      '$&$1',
+    ],
+  ];
+
+  it.each(cases)('%s', (_, rules, input, output) => {
+    expect(Quenlow.replaceWithRule(rules, input)).toBe(output);
+    expect(literalReplaceWithRule(rules, input)).toBe(output);
+  });
+
+  it('leaves a rule with a placeholder, a lookahead or a second unit to its own pass', () => {
+    const table = compileTable([
+      { from: 'a', to: 'b' },
+      { from: '(a)', to: '#1' },
+      { from: 'a(?=b)', to: 'c' },
+      { from: 'ab', to: 'c' },
+      { from: 'a', to: 'b' },
+      { from: '[^a]', to: 'b' },
+    ]);
+    expect(table.steps.map((step) => step.kind)).toEqual([
+      'rule',
+      'rule',
+      'rule',
+      'rule',
+      'rule',
+      'rule',
+    ]);
+  });
+});

@@ -3,6 +3,9 @@ import { freezeTable, type RuleTable } from '../engine.js';
 /**
  * The 79 rules that turn standard Unicode Myanmar text into Zawgyi-encoded text, in the
  * order in which they are applied. Each rule works on what the rules before it left.
+ *
+ * Fixed data, transcribed exactly: callers rely on every pattern and template as written, so no
+ * rule is tuned, merged or reordered here; speed belongs to the engine's compile step.
  */
 export const uni2zgRules: RuleTable = freezeTable([
   // 1–5: sequences that Zawgyi writes as one code point.

@@ -3,6 +3,9 @@ import { freezeTable, type RuleTable } from '../engine.js';
 /**
  * The 118 rules that turn Zawgyi-encoded text into standard Unicode Myanmar text, in the
  * order in which they are applied. Each rule works on what the rules before it left.
+ *
+ * Fixed data, transcribed exactly: callers rely on every pattern and template as written, so no
+ * rule is tuned, merged or reordered here; speed belongs to the engine's compile step.
  */
 export const zg2uniRules: RuleTable = freezeTable([
   // 1–2: clean-up of the raw text.

@@ -1,8 +1,7 @@
 import type { Encoding } from 'quenlow-converter/detect';
 import { describe, expect, it, vi } from 'vitest';
-import type { NoticeAction } from '../../platform/services';
-import type { TextController } from '../../platform/TextController';
-import { type Converter, type Detector, followAtOnceLimit, HomeState } from './HomeState';
+import { type Detector, followAtOnceLimit, HomeState } from './HomeState';
+import { fakeServices, spyConverter, userEdits } from './HomeState.fakes';
 import { judgedFrom } from './rescue';
 
 // A detector that reads a mark in the text: "U" for Unicode, "Z" for Zawgyi, else unsure.
@@ -18,40 +17,6 @@ const letters = '\u1000'.repeat(judgedFrom);
 const unicodeText = `${letters} U`;
 const zawgyiText = `${letters} Z`;
 
-function spyConverter(): Converter {
-  return { zg2uni: (text) => `uni(${text})`, uni2zg: (text) => `zg(${text})` };
-}
-
-/** Services whose timers run on demand and whose notices are kept for reading. */
-function fakeServices() {
-  const timers = new Set<() => void>();
-  const notices: { message: string; action: NoticeAction | undefined; closed: boolean }[] = [];
-  return {
-    writeClipboardText: vi.fn(async (_text: string) => true),
-    showNotice: vi.fn((message: string, action?: NoticeAction) => {
-      const notice = { message, action, closed: false };
-      notices.push(notice);
-      return () => {
-        notice.closed = true;
-      };
-    }),
-    runLater: vi.fn((task: () => void, _delayMs: number) => {
-      timers.add(task);
-      return () => timers.delete(task);
-    }),
-    notices,
-    openNotices: () => notices.filter((notice) => !notice.closed),
-    /** Runs the due timers, then lets what waits for the detector finish. */
-    async pause() {
-      for (const task of [...timers]) {
-        timers.delete(task);
-        task();
-      }
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    },
-  };
-}
-
 function setUp({ detector = fakeDetector() as Detector | null } = {}) {
   const services = fakeServices();
   const load = detector
@@ -59,12 +24,6 @@ function setUp({ detector = fakeDetector() as Detector | null } = {}) {
     : () => Promise.reject(new Error('offline'));
   const state = new HomeState(spyConverter(), services, load);
   return { state, services };
-}
-
-/** What a text area does with a change by the user: store the text, then call the handler. */
-function userEdits(controller: TextController, onChanged: (text: string) => void, text: string) {
-  controller.setText(text);
-  onChanged(text);
 }
 
 const texts = (state: HomeState) => [state.zgController.getText(), state.uniController.getText()];

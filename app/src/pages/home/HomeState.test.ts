@@ -1,51 +1,7 @@
 import { Quenlow } from 'quenlow-converter';
-import { describe, expect, it, vi } from 'vitest';
-import type { NoticeAction } from '../../platform/services';
-import type { TextController } from '../../platform/TextController';
-import { type Converter, followAtOnceLimit, HomeState } from './HomeState';
-
-/** Tags each text with the direction it went, so a result shows which conversion made it. */
-function spyConverter() {
-  return {
-    zg2uni: vi.fn<Converter['zg2uni']>((text) => `uni(${text})`),
-    uni2zg: vi.fn<Converter['uni2zg']>((text) => `zg(${text})`),
-  };
-}
-
-/** Services whose clipboard takes every text (or refuses all) and whose timers run on demand. */
-function fakeServices({ clipboardWorks = true } = {}) {
-  const timers = new Set<() => void>();
-  const notices: { message: string; action: NoticeAction | undefined; closed: boolean }[] = [];
-  return {
-    writeClipboardText: vi.fn(async (_text: string) => clipboardWorks),
-    showNotice: vi.fn((message: string, action?: NoticeAction) => {
-      const notice = { message, action, closed: false };
-      notices.push(notice);
-      return () => {
-        notice.closed = true;
-      };
-    }),
-    runLater: vi.fn((task: () => void, _delayMs: number) => {
-      timers.add(task);
-      return () => timers.delete(task);
-    }),
-    notices,
-    /** Runs the timers that are due, as the platform would once typing has paused. */
-    runTimers() {
-      for (const task of [...timers]) {
-        timers.delete(task);
-        task();
-      }
-    },
-    pendingTimers: () => timers.size,
-  };
-}
-
-/** What a text area does with a change by the user: store the text, then call the handler. */
-function userEdits(controller: TextController, onChanged: (text: string) => void, text: string) {
-  controller.setText(text);
-  onChanged(text);
-}
+import { describe, expect, it } from 'vitest';
+import { followAtOnceLimit, HomeState } from './HomeState';
+import { fakeServices, spyConverter, userEdits } from './HomeState.fakes';
 
 const areas = [
   {

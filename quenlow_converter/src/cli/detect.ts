@@ -16,32 +16,20 @@ export interface DetectIo {
  * `quenlow detect`: one line per input, `VERDICT<TAB>PROBABILITY<TAB>NAME`. Returns the exit
  * status: 0, or 1 when an input could not be read.
  */
-export async function detectFiles(names: readonly string[], io: DetectIo): Promise<number> {
-  let status = 0;
-  for (const name of names) {
-    const text = await io.readText(name);
-    if (text === undefined) {
-      status = 1;
-      continue;
-    }
+export function detectFiles(names: readonly string[], io: DetectIo): Promise<number> {
+  return forEachText(names, io, async (name, text) => {
     const probability = zawgyiProbability(text);
     await io.write(`${encodingOf(probability)}\t${formatProbability(probability)}\t${name}\n`);
-  }
-  return status;
+    return false;
+  });
 }
 
 /**
  * `quenlow check`: `NAME:LINE: zawgyi (PROBABILITY)` for each line detected as Zawgyi. Returns
  * the exit status: 1 when there is such a line or an input could not be read, 0 otherwise.
  */
-export async function checkFiles(names: readonly string[], io: DetectIo): Promise<number> {
-  let status = 0;
-  for (const name of names) {
-    const text = await io.readText(name);
-    if (text === undefined) {
-      status = 1;
-      continue;
-    }
+export function checkFiles(names: readonly string[], io: DetectIo): Promise<number> {
+  return forEachText(names, io, async (name, text) => {
     let report = '';
     const parts = splitLines(text);
     // Even places hold the lines, odd places the endings between them.
@@ -51,10 +39,24 @@ export async function checkFiles(names: readonly string[], io: DetectIo): Promis
         report += `${name}:${i / 2 + 1}: zawgyi (${formatProbability(probability)})\n`;
       }
     }
-    if (report !== '') {
-      status = 1;
-      await io.write(report);
-    }
+    if (report !== '') await io.write(report);
+    return report !== '';
+  });
+}
+
+/**
+ * Hands the text of each readable input to `handle`, in order. Returns the exit status: 1 when
+ * an input could not be read or `handle` found something to flag in one, 0 otherwise.
+ */
+async function forEachText(
+  names: readonly string[],
+  io: DetectIo,
+  handle: (name: string, text: string) => Promise<boolean>,
+): Promise<number> {
+  let status = 0;
+  for (const name of names) {
+    const text = await io.readText(name);
+    if (text === undefined || (await handle(name, text))) status = 1;
   }
   return status;
 }

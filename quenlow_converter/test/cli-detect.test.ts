@@ -1,11 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Quenlow } from '../src/index.js';
+import { requireBuiltCli, runCli } from './support/cli.js';
 
-const cli = new URL('../dist/cli/cli.js', import.meta.url).pathname;
 const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url));
 
 // The mixed document of the detect tests: Zawgyi on lines 3, 5, 10, 12 and 14, among Unicode
@@ -18,8 +17,7 @@ const unsureLine = '\u1019\u103C';
 let dir: string;
 
 beforeAll(() => {
-  if (!existsSync(cli))
-    throw new Error(`${cli} is missing: run npm run build -w quenlow-converter`);
+  requireBuiltCli();
 });
 
 beforeEach(() => {
@@ -36,7 +34,7 @@ afterEach(() => {
 });
 
 function run(args: string[], input: string | Buffer = '') {
-  const result = spawnSync(process.execPath, [cli, ...args], { cwd: dir, input, timeout: 20_000 });
+  const result = runCli(args, dir, input);
   return {
     status: result.status,
     stdout: result.stdout.toString('utf8'),

@@ -17,9 +17,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toUnicode } from '../src/detect/index.js';
 import { Quenlow } from '../src/index.js';
+import { cli, requireBuiltCli, runCli } from './support/cli.js';
 import { myanmarCorpus } from './support/corpus.js';
 
-const cli = new URL('../dist/cli/cli.js', import.meta.url).pathname;
 const launcher = new URL('../bin/quenlow.js', import.meta.url).pathname;
 const isRoot = process.getuid?.() === 0;
 
@@ -32,8 +32,7 @@ const zawgyi = Quenlow.uni2zg(unicode);
 const smallTexts = Array.from({ length: 12 }, (_, i) => Quenlow.uni2zg(myanmarCorpus(5_000, i)));
 
 beforeAll(() => {
-  if (!existsSync(cli))
-    throw new Error(`${cli} is missing: run npm run build -w quenlow-converter`);
+  requireBuiltCli();
   dir = mkdtempSync(join(tmpdir(), 'quenlow-stream-'));
   writeFileSync(file('big.txt'), zawgyi);
   mkdirSync(file('small'));
@@ -47,12 +46,7 @@ afterAll(() => {
 });
 
 function run(args: string[], input: string | Buffer = '') {
-  const result = spawnSync(process.execPath, [cli, ...args], {
-    cwd: dir,
-    input,
-    timeout: 30_000,
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const result = runCli(args, dir, input);
   return { status: result.status, stdout: result.stdout, stderr: result.stderr.toString('utf8') };
 }
 

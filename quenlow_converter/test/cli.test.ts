@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
-  existsSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
@@ -17,8 +16,8 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { firstInvalidUtf8Offset } from '../src/cli/utf8.js';
 import { Quenlow } from '../src/index.js';
+import { cli, requireBuiltCli, runCli } from './support/cli.js';
 
-const cli = new URL('../dist/cli/cli.js', import.meta.url).pathname;
 const packageVersion = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
     version: string;
@@ -33,8 +32,7 @@ const unicode = '\u1000\u103B\u1031\u102C\u1004\u103A\u1038';
 let dir: string;
 
 beforeAll(() => {
-  if (!existsSync(cli))
-    throw new Error(`${cli} is missing: run npm run build -w quenlow-converter`);
+  requireBuiltCli();
 });
 
 beforeEach(() => {
@@ -46,7 +44,7 @@ afterEach(() => {
 });
 
 function run(args: string[], input: string | Buffer = '') {
-  const result = spawnSync(process.execPath, [cli, ...args], { cwd: dir, input, timeout: 20_000 });
+  const result = runCli(args, dir, input);
   return {
     status: result.status,
     stdout: result.stdout,

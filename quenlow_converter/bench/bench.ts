@@ -64,6 +64,7 @@ const NONE: Required<EngineOptions> = {
   prefilter: false,
   rareFirst: false,
   unitMaps: false,
+  literalRuns: false,
 };
 const ALL_REWRITES = compileTable([]).options.rewrites;
 /** Each part of the compile step, as the options that turn on that part alone. */
@@ -75,6 +76,7 @@ const parts: [string, EngineOptions][] = [
   ['prefilter', { ...NONE, prefilter: true }],
   ['rare code unit first', { ...NONE, rareFirst: true }],
   ['single code units in one walk', { ...NONE, unitMaps: true }],
+  ['fixed texts in one pass', { ...NONE, literalRuns: true }],
 ];
 
 console.log(

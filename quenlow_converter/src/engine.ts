@@ -1,12 +1,19 @@
 import {
-  type PatternNode,
-  parsePattern,
-  printPattern,
-  requiredSets,
-  widthOf,
-} from './compile/pattern.js';
-import { finderOf, type Needs, needsOf, Presence, startsFast } from './compile/prefilter.js';
-import { passRareFirst, type RareFirstRule, rareUnitIn } from './compile/rare-first.js';
+  applyLiteralRun,
+  canJoin,
+  type LiteralRule,
+  type LiteralRun,
+  literalRuleOf,
+  literalRunOf,
+} from './compile/literal-runs.js';
+import { parsePattern, printPattern } from './compile/pattern.js';
+import { finderOf, type Needs, needsOf, Presence } from './compile/prefilter.js';
+import {
+  anchorToFollow,
+  passRareFirst,
+  type RareFirstRule,
+  rareFirstOf,
+} from './compile/rare-first.js';
 import { type Rewrite, rewrites } from './compile/rewrites.js';
 import { applyUnitMap, type UnitMap, unitMapOf, unitsTakenAlone } from './compile/unit-maps.js';
 
@@ -35,6 +42,8 @@ export interface EngineOptions {
   readonly rareFirst?: boolean;
   /** Do a run of rules that each replace single code units by fixed texts in one walk. */
   readonly unitMaps?: boolean;
+  /** Do a run of rules that each replace a few fixed texts by a fixed text in one pass. */
+  readonly literalRuns?: boolean;
 }
 
 /** A rule as it runs. */
@@ -53,23 +62,35 @@ export interface CompiledRule {
   readonly inserts: string;
   /** The code units that the pattern takes one at a time and alone, where the template is fixed. */
   readonly unitsTakenAlone: ReadonlySet<number> | undefined;
+  /** The fixed texts that the pattern matches, where the template is fixed too. */
+  readonly literal: LiteralRule | undefined;
 }
 
 /**
- * What runs: a rule's own pass, or one walk for a run of rules that map single code units.
- * Both kinds have the same fields, so that the loop over them sees one shape.
+ * What runs: a rule's own pass, one walk for a run of rules that map single code units, or one
+ * pass for a run of rules that replace fixed texts. All kinds have the same fields, so that the
+ * loop over them sees one shape.
  */
 export type Step =
   | {
       readonly kind: 'rule';
       readonly rule: CompiledRule;
       readonly map: undefined;
+      readonly run: undefined;
       readonly rules: readonly [CompiledRule];
     }
   | {
       readonly kind: 'unitMap';
       readonly rule: undefined;
       readonly map: UnitMap;
+      readonly run: undefined;
+      readonly rules: readonly CompiledRule[];
+    }
+  | {
+      readonly kind: 'literalRun';
+      readonly rule: undefined;
+      readonly map: undefined;
+      readonly run: LiteralRun;
       readonly rules: readonly CompiledRule[];
     };
 
@@ -107,19 +128,24 @@ export function applyTable(table: CompiledTable, text: string): string {
   const known = new Presence(table.finders);
   let current = text;
   for (const step of table.steps) {
-    if (step.kind === 'unitMap') {
-      const next = applyUnitMap(step.map, current);
+    if (step.kind !== 'rule') {
+      const next =
+        step.kind === 'unitMap'
+          ? applyUnitMap(step.map, current)
+          : applyLiteralRun(step.run, current);
       if (next !== current) for (const rule of step.rules) known.changed(rule.inserts);
       current = next;
       continue;
     }
     const { rule } = step;
     if (table.options.prefilter && !known.allows(rule.needs, current)) continue;
-    const unit =
-      table.options.rareFirst && rule.rareFirst ? rareUnitIn(rule.rareFirst, current) : undefined;
+    const anchor =
+      table.options.rareFirst && rule.rareFirst
+        ? anchorToFollow(rule.rareFirst, current)
+        : undefined;
     const next =
-      unit !== undefined && rule.rareFirst
-        ? passRareFirst(rule.rareFirst, current, unit)
+      anchor !== undefined && rule.rareFirst
+        ? passRareFirst(rule.rareFirst, current, anchor)
         : // A global replace with no other flags is exactly one pass of a rule, empty matches
           // included.
           current.replace(rule.pattern, rule.replacement as string);
@@ -136,6 +162,7 @@ export function compileTable(rules: RuleTable, options: EngineOptions = {}): Com
     prefilter: options.prefilter ?? true,
     rareFirst: options.rareFirst ?? true,
     unitMaps: options.unitMaps ?? true,
+    literalRuns: options.literalRuns ?? true,
   };
   const applied = rewrites.filter((rewrite) => chosen.rewrites.includes(rewrite.name));
   const compiled = rules.map((rule) => compileRule(rule, applied));
@@ -151,13 +178,31 @@ export function compileTable(rules: RuleTable, options: EngineOptions = {}): Com
           text: rule.rule.to,
         })),
       );
-      steps.push({ kind: 'unitMap', rule: undefined, map, rules: run });
+      steps.push({ kind: 'unitMap', rule: undefined, map, run: undefined, rules: run });
       i = end;
-    } else {
-      const rule = compiled[i] as CompiledRule;
-      steps.push({ kind: 'rule', rule, map: undefined, rules: [rule] });
-      i++;
+      continue;
     }
+    const literals: LiteralRule[] = [];
+    for (end = i; chosen.literalRuns; end++) {
+      const literal = compiled[end]?.literal;
+      if (literal === undefined || !canJoin(literals, literal)) break;
+      literals.push(literal);
+    }
+    if (end - i >= 2) {
+      const run = literalRunOf(literals);
+      steps.push({
+        kind: 'literalRun',
+        rule: undefined,
+        map: undefined,
+        run,
+        rules: compiled.slice(i, end),
+      });
+      i = end;
+      continue;
+    }
+    const rule = compiled[i] as CompiledRule;
+    steps.push({ kind: 'rule', rule, map: undefined, run: undefined, rules: [rule] });
+    i++;
   }
   const finders = new Map<string, RegExp>();
   for (const { needs } of compiled) {
@@ -198,6 +243,7 @@ function compileRule(rule: ConversionRule, applied: readonly Rewrite[]): Compile
       replacement: template.replacement,
       inserts: template.inserts,
       unitsTakenAlone: undefined,
+      literal: undefined,
     };
   }
   let root = parsed.root;
@@ -209,7 +255,12 @@ function compileRule(rule: ConversionRule, applied: readonly Rewrite[]): Compile
     rewritten.push(rewrite.name);
   }
   const source = rewritten.length > 0 ? printPattern(root) : rule.from;
-  const rareFirst = rareFirstOf(parsed.root, source, template.expand);
+  const pattern = rewritten.length > 0 ? new RegExp(source, 'g') : original;
+  const pass = (text: string) => text.replace(pattern, template.replacement as string);
+  const rareFirst =
+    typeof template.replacement === 'string'
+      ? rareFirstOf(parsed.root, source, template.expand, pass)
+      : undefined;
   const alone = template.parts.every((part) => typeof part === 'string')
     ? unitsTakenAlone(parsed.root)
     : undefined;
@@ -219,30 +270,12 @@ function compileRule(rule: ConversionRule, applied: readonly Rewrite[]): Compile
     rewritten,
     needs: needsOf(parsed.root, template.parts),
     rareFirst,
-    pattern: rewritten.length > 0 ? new RegExp(source, 'g') : original,
+    pattern,
     replacement: template.replacement,
     inserts: template.inserts,
     unitsTakenAlone: alone,
+    literal: literalRuleOf(parsed.root, template.parts),
   };
-}
-
-/**
- * The rare-first pass suits a pattern of bounded length whose matches all hold some one code
- * unit, and that V8 cannot find fast by itself (see {@link startsFast}).
- */
-function rareFirstOf(
-  root: PatternNode,
-  source: string,
-  expand: (match: RegExpExecArray) => string,
-): RareFirstRule | undefined {
-  const reach = widthOf(root).max;
-  const units = requiredSets(root, false)
-    .filter((set) => set.size === 1)
-    .map((set) => String.fromCharCode(...set));
-  if (reach === Number.POSITIVE_INFINITY || units.length === 0 || startsFast(root)) {
-    return undefined;
-  }
-  return { units, reach, sticky: new RegExp(source, 'y'), expand };
 }
 
 /**

@@ -94,11 +94,20 @@ describe('texts made to hit each rule', () => {
 
   it.each(tables)('%s: each part of the compile step alone gives the same', (_, rules) => {
     const texts = textsHittingRules(rules, 5, 7);
+    const none = {
+      rewrites: [] as string[],
+      prefilter: false,
+      rareFirst: false,
+      unitMaps: false,
+      literalRuns: false,
+    };
     const parts = [
-      compileTable(rules, { rewrites: [], prefilter: false, rareFirst: false }),
-      compileTable(rules, { prefilter: false, rareFirst: false }),
-      compileTable(rules, { rewrites: [], rareFirst: false }),
-      compileTable(rules, { rewrites: [], prefilter: false }),
+      compileTable(rules, none),
+      compileTable(rules, { ...none, rewrites: compileTable([]).options.rewrites }),
+      compileTable(rules, { ...none, prefilter: true }),
+      compileTable(rules, { ...none, rareFirst: true }),
+      compileTable(rules, { ...none, unitMaps: true }),
+      compileTable(rules, { ...none, literalRuns: true }),
     ];
     for (const text of texts) {
       const expected = hex(literalReplaceWithRule(rules, text));

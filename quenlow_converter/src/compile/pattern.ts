@@ -518,7 +518,7 @@ export function requiredTexts(node: PatternNode): ReadonlySet<string>[] {
 const MOST_TEXTS = 16;
 
 /** All the texts that a node can match, where it matches only a few fixed texts. */
-function literalTexts(node: PatternNode): ReadonlySet<string> | undefined {
+export function literalTexts(node: PatternNode): ReadonlySet<string> | undefined {
   switch (node.kind) {
     case 'char':
       return new Set([String.fromCharCode(node.code)]);

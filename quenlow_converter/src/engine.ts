@@ -15,7 +15,13 @@ import {
   rareFirstOf,
 } from './compile/rare-first.js';
 import { type Rewrite, rewrites } from './compile/rewrites.js';
-import { applyUnitMap, type UnitMap, unitMapOf, unitsTakenAlone } from './compile/unit-maps.js';
+import {
+  applyUnitMap,
+  type UnitMap,
+  unitMapOf,
+  unitsTakenAlone,
+  walkPays,
+} from './compile/unit-maps.js';
 
 /**
  * One rule: an ECMAScript pattern and a template in which `#` and one ASCII digit stand for
@@ -129,10 +135,14 @@ export function applyTable(table: CompiledTable, text: string): string {
   let current = text;
   for (const step of table.steps) {
     if (step.kind !== 'rule') {
-      const next =
-        step.kind === 'unitMap'
-          ? applyUnitMap(step.map, current)
-          : applyLiteralRun(step.run, current);
+      let next = current;
+      if (step.kind === 'literalRun') next = applyLiteralRun(step.run, current);
+      else if (walkPays(step.map, step.rules.length, current))
+        next = applyUnitMap(step.map, current);
+      // Each rule's pass gives what the walk gives, only in more passes.
+      else
+        for (const { pattern, replacement } of step.rules)
+          next = next.replace(pattern, replacement as string);
       if (next !== current) for (const rule of step.rules) known.changed(rule.inserts);
       current = next;
       continue;

@@ -43,6 +43,24 @@ describe('rules that map single code units, walked as one', () => {
       '\uDE00\uDE00',
     ],
     [
+      'a surrogate half that a rule writes stays as it is',
+      [
+        { from: 'a', to: '\uD83D' },
+        { from: 'b', to: 'c' },
+      ],
+      'ab',
+      '\uD83Dc',
+    ],
+    [
+      'a leading U+FEFF is text like any other',
+      [
+        { from: 'a', to: 'b' },
+        { from: 'c', to: 'd' },
+      ],
+      '\uFEFFac',
+      '\uFEFFbd',
+    ],
+    [
       'a "#" or "$" in a fixed text is written as it is',
       [
         { from: 'a', to: '$&#' },

@@ -25,6 +25,12 @@ export interface RareFirstRule {
   readonly anchors: readonly Anchor[];
   /** Anchors at one fixed distance, checked at each start before the pattern is tried. */
   readonly checks: readonly Anchor[];
+  /**
+   * The code units with which a match can begin, from `firstLow` on, as 1 where one can, also
+   * checked first; undefined where that can be any.
+   */
+  readonly firsts: Uint8Array | undefined;
+  readonly firstLow: number;
   /** The pattern, sticky, so that it is tried at one start only. */
   readonly sticky: RegExp;
   /** Builds the replacement of one match. */
@@ -103,14 +109,16 @@ export function rareFirstOf(
       anchor.low === anchor.high &&
       all.findIndex((other) => other.code === anchor.code && other.low === anchor.low) === i,
   );
-  return {
-    anchors,
-    checks,
-    sticky: new RegExp(source, 'y'),
-    expand,
-    pass,
-    ownCost: ownCostOf(root),
-  };
+  const first = firstUnits(root);
+  const firstLow = first === undefined ? 0 : Math.min(...first);
+  const firsts =
+    first === undefined
+      ? undefined
+      : Uint8Array.from({ length: Math.max(...first) - firstLow + 1 }, (_, i) =>
+          first.has(firstLow + i) ? 1 : 0,
+        );
+  const sticky = new RegExp(source, 'y');
+  return { anchors, checks, firsts, firstLow, sticky, expand, pass, ownCost: ownCostOf(root) };
 }
 
 /**
@@ -180,14 +188,14 @@ function holdsStart(node: PatternNode): boolean {
  * through: finding the next occurrence of a code unit, trying the sticky pattern at one start,
  * and reading one code unit at a start to check an anchor. Measured in V8 on Myanmar text.
  */
-const FIND_COST = 40;
+const FIND_COST = 64;
 const TRY_COST = 48;
 const CHECK_COST = 4;
 
 /** How much of a text's start is read to choose an anchor. */
 const SAMPLE = 2048;
 /** What the pass may spend beyond the length that it has covered before it gives up. */
-const SLACK = 1024;
+const SLACK = 256;
 
 /**
  * The anchor to look for first: the one that costs least in the text's first code units, or
@@ -220,10 +228,19 @@ function costPerFind(rule: RareFirstRule, anchor: Anchor): number {
   return FIND_COST + (anchor.high - anchor.low + 1) * costPerStart(rule, anchor);
 }
 
-/** Where another fixed anchor is checked first, most starts cost only that check. */
+/**
+ * Where another fixed anchor is checked first, most starts cost only that check; where the
+ * first code unit must come from a small set, many do, unless the anchor is that first unit.
+ */
 function costPerStart(rule: RareFirstRule, anchor: Anchor): number {
-  return rule.checks.some((check) => check.code !== anchor.code) ? CHECK_COST : TRY_COST;
+  if (rule.checks.some((check) => check.code !== anchor.code)) return CHECK_COST;
+  if (anchor.high === 0) return TRY_COST;
+  const firsts = rule.firsts?.reduce((sum, one) => sum + one, 0) ?? FEW_FIRSTS;
+  return CHECK_COST + TRY_COST * Math.min(1, firsts / FEW_FIRSTS);
 }
+
+/** A set of first code units this large lets about every start through. */
+const FEW_FIRSTS = 32;
 
 /**
  * One pass of the rule, following `anchor`. A match that starts at `s` holds the anchor's code
@@ -259,7 +276,7 @@ export function passRareFirst(rule: RareFirstRule, text: string, anchor: Anchor)
     let start = Math.max(untried, found - high);
     spent += FIND_COST + (last - start + 1) * perStart;
     for (; start <= last; start++) {
-      if (!holdsChecks(text, start, checks)) continue;
+      if (!holdsChecks(text, start, checks) || !canBegin(rule, text.charCodeAt(start))) continue;
       sticky.lastIndex = start;
       const match = sticky.exec(text);
       if (match === null) continue;
@@ -272,6 +289,10 @@ export function passRareFirst(rule: RareFirstRule, text: string, anchor: Anchor)
   if (parts.length === 0) return text;
   parts.push(text.slice(copied));
   return parts.join('');
+}
+
+function canBegin({ firsts, firstLow }: RareFirstRule, code: number): boolean {
+  return firsts === undefined || firsts[code - firstLow] === 1;
 }
 
 function holdsChecks(text: string, start: number, checks: readonly Anchor[]): boolean {

@@ -10,7 +10,7 @@
 import { parseArgs } from 'node:util';
 import { Quenlow, type RuleTable, uni2zgRules, zg2uniRules } from 'quenlow-converter';
 import { applyTable, compileTable, type EngineOptions } from '../src/engine.js';
-import { inPieces } from '../src/pieces.js';
+import { inPieces, pieceLength, pieceLengths } from '../src/pieces.js';
 import { mulberry32, myanmarCorpus } from '../test/support/corpus.js';
 import { literalReplaceWithRule } from '../test/support/literal-engine.js';
 import { rareSequenceText } from '../test/support/rule-samples.js';
@@ -36,25 +36,41 @@ interface Case {
   readonly input: string;
   readonly rules: RuleTable;
   readonly library: (text: string) => string;
+  /** The length of the pieces in which the library converts a long text. */
+  readonly pieces: number;
 }
 
 const unicodeProse = myanmarCorpus(size, seed);
 // Zawgyi text as a Zawgyi keyboard would have produced it: the same prose, converted.
 const zawgyiProse = Quenlow.uni2zg(unicodeProse);
 const cases: Case[] = [
-  { name: 'zg2uni, prose', input: zawgyiProse, rules: zg2uniRules, library: Quenlow.zg2uni },
-  { name: 'uni2zg, prose', input: unicodeProse, rules: uni2zgRules, library: Quenlow.uni2zg },
+  {
+    name: 'zg2uni, prose',
+    input: zawgyiProse,
+    rules: zg2uniRules,
+    library: Quenlow.zg2uni,
+    pieces: pieceLengths.zg2uni,
+  },
+  {
+    name: 'uni2zg, prose',
+    input: unicodeProse,
+    rules: uni2zgRules,
+    library: Quenlow.uni2zg,
+    pieces: pieceLengths.uni2zg,
+  },
   {
     name: 'zg2uni, rare sequences',
     input: rareSequenceText(zawgyiProse, zg2uniRules, size, seed),
     rules: zg2uniRules,
     library: Quenlow.zg2uni,
+    pieces: pieceLengths.zg2uni,
   },
   {
     name: 'uni2zg, rare sequences',
     input: rareSequenceText(unicodeProse, uni2zgRules, size, seed),
     rules: uni2zgRules,
     library: Quenlow.uni2zg,
+    pieces: pieceLengths.uni2zg,
   },
 ];
 
@@ -67,6 +83,9 @@ const NONE: Required<EngineOptions> = {
   literalRuns: false,
 };
 const ALL_REWRITES = compileTable([]).options.rewrites;
+const SHORTER_PIECES = `all parts, on pieces of ${pieceLength}`;
+/** The engines of the table that are not a part of the library. */
+const NOT_PARTS = ['literal engine', 'library', 'no part (the engine before)', SHORTER_PIECES];
 /** Each part of the compile step, as the options that turn on that part alone. */
 const parts: [string, EngineOptions][] = [
   ...ALL_REWRITES.map((name): [string, EngineOptions] => [
@@ -91,9 +110,9 @@ console.log(
 );
 
 let mismatch = false;
-for (const { name, input, rules, library } of cases) {
+for (const { name, input, rules, library, pieces } of cases) {
   const fromLiteral = literalReplaceWithRule(rules, input);
-  const engines = { library, ...partEngines(rules) };
+  const engines = { library, ...partEngines(rules, pieces) };
   for (const [engine, convert] of Object.entries(engines)) {
     const output = convert(input);
     if (output === fromLiteral) continue;
@@ -112,11 +131,11 @@ console.log('Every engine below gives the literal engine’s output on every tex
 
 let sink = 0;
 const summary: string[] = [];
-for (const { name, input, rules, library } of cases) {
+for (const { name, input, rules, library, pieces } of cases) {
   const engines: Record<string, (text: string) => string> = {
     'literal engine': (text) => literalReplaceWithRule(rules, text),
     library,
-    ...partEngines(rules),
+    ...partEngines(rules, pieces),
   };
   const { times, ratios } = measure(input, engines);
   const units = input.length;
@@ -131,8 +150,14 @@ for (const { name, input, rules, library } of cases) {
   }
   const before = ratios['no part (the engine before)'] as Record<string, number>;
   console.log('  speed-up of each part alone over no part:');
-  for (const [part] of parts) {
+  for (const part of Object.keys(before).filter((engine) => !NOT_PARTS.includes(engine))) {
     console.log(`    ${part.padEnd(36)} ${(before[part] as number).toFixed(2)}x`);
+  }
+  if (pieces !== pieceLength) {
+    const longer = (ratios[SHORTER_PIECES] as Record<string, number>).library as number;
+    console.log(
+      `  pieces of ${pieces} code units instead of ${pieceLength}, all parts on: ${longer.toFixed(2)}x`,
+    );
   }
   const ratio = (ratios['literal engine'] as Record<string, number>).library as number;
   const gain = before.library as number;
@@ -151,15 +176,19 @@ console.log(summary.join('\n'));
 // Keeps the results alive, so that no call can be optimised away.
 if (sink === -1) console.log(sink);
 
-/** The library with all parts, with none, and with each part alone, piece by piece as it runs. */
-function partEngines(rules: RuleTable): Record<string, (text: string) => string> {
-  const engine = (chosen: EngineOptions) => {
+/**
+ * The engine with no part, and with each part alone, piece by piece as before; and, where the
+ * library cuts a text into longer pieces, the library as it would be on the pieces of before.
+ */
+function partEngines(rules: RuleTable, pieces: number): Record<string, (text: string) => string> {
+  const engine = (chosen: EngineOptions, length = pieceLength) => {
     const table = compileTable(rules, chosen);
-    return (text: string) => inPieces(text, (piece) => applyTable(table, piece));
+    return (text: string) => inPieces(text, (piece) => applyTable(table, piece), length);
   };
   return {
     'no part (the engine before)': engine(NONE),
     ...Object.fromEntries(parts.map(([part, chosen]) => [part, engine(chosen)])),
+    ...(pieces === pieceLength ? {} : { [SHORTER_PIECES]: engine({}) }),
   };
 }
 

@@ -11,7 +11,16 @@ import { type RuleTable, replaceWithRule } from './engine.js';
 const safeCut = /[\n ][\u1000-\u1021]/g;
 
 /** Long enough that the passes over a piece cost far more than starting them. */
-const pieceLength = 16_384;
+export const pieceLength = 16_384;
+
+/**
+ * The piece length for each built-in table. Longer pieces mean fewer passes, each of which
+ * costs some microseconds to start, but a piece must stay well below the 64 K code units past
+ * which strings cost more. uni2zg runs about a tenth faster on pieces twice as long, and its
+ * text comes out no longer than it went in, so its pieces stay clear of that; zg2uni lengthens
+ * the text and gains nothing from longer pieces.
+ */
+export const pieceLengths = { zg2uni: pieceLength, uni2zg: 2 * pieceLength } as const;
 
 /**
  * Applies a built-in table piece by piece. The result equals `replaceWithRule(rules, text)`,

@@ -1,5 +1,5 @@
 import { type RuleTable, replaceWithRule } from './engine.js';
-import { convertInPieces } from './pieces.js';
+import { convertInPieces, pieceLengths } from './pieces.js';
 import { uni2zgRules } from './rules/uni2zg.js';
 import { zg2uniRules } from './rules/zg2uni.js';
 
@@ -10,13 +10,13 @@ export class Quenlow {
   /** Converts Zawgyi-encoded text to Unicode. Any text is accepted and nothing is detected. */
   static zg2uni(text: string): string {
     requireString('zg2uni', text);
-    return convertInPieces(zg2uniRules, text);
+    return convertInPieces(zg2uniRules, text, pieceLengths.zg2uni);
   }
 
   /** Converts Unicode Myanmar text to the Zawgyi encoding. Any text is accepted. */
   static uni2zg(text: string): string {
     requireString('uni2zg', text);
-    return convertInPieces(uni2zgRules, text);
+    return convertInPieces(uni2zgRules, text, pieceLengths.uni2zg);
   }
 
   /** Applies the rules of any table, in order, to the whole text; see {@link replaceWithRule}. */

@@ -172,7 +172,7 @@ try {
   const chunk = detectorChunk();
   console.log(
     `\nDetection (${chunk}): detectEncoding in the page, the first call (it decodes the model, ` +
-      'which the app does as the file arrives), then the median of 21:',
+      "in the app within the first text's judgement, after a pause), then the median of 21:",
   );
   const detectorPage = await openWithDetection(browser, server.url, true);
   for (const { nominal, codeUnits } of [10_000, 100_000].flatMap(bothReadings)) {

@@ -174,7 +174,7 @@ function screenInFirstHtml(): Plugin {
           },
         );
         page = page
-          // The screen needs the script only to convert: the fonts of its labels go first.
+          // The screen needs the script only to convert, so the first paint goes first.
           .replace(
             '<script type="module" crossorigin src=',
             '<script type="module" crossorigin fetchpriority="low" src=',

@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -11,6 +14,7 @@ export default defineConfig(({ isPreview }) => ({
   plugins: [
     react(),
     screenInFirstHtml(),
+    brotliAssets(),
     cacheHeaders(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -62,21 +66,80 @@ function portFromEnvironment(): number {
   return port;
 }
 
+/** The types of the compressible files under assets/; fonts and images are compressed already. */
+const compressibleAssets: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
 /**
- * Lets the preview server cache as a static host should: files under assets/ carry a hash of
- * their content in their name, so browsers keep them for a year without asking again, and the
- * service worker's precache takes them from the browser's cache instead of downloading them a
- * second time. Everything else, index.html first, is revalidated at each visit (no-cache, ETag).
+ * Writes a brotli copy (`.br`, at the highest quality) beside each script and stylesheet under
+ * assets/, which a server can send as it is to every browser that accepts brotli: about 14 %
+ * fewer bytes than gzip. The service worker's precache takes only the originals.
+ */
+function brotliAssets(): Plugin {
+  let assetsDir = '';
+  return {
+    name: 'tarnvik:brotli-assets',
+    apply: 'build',
+    configResolved(config) {
+      assetsDir = resolve(config.root, config.build.outDir, config.build.assetsDir);
+    },
+    writeBundle() {
+      for (const name of readdirSync(assetsDir)) {
+        if (!(extname(name) in compressibleAssets)) continue;
+        const content = readFileSync(join(assetsDir, name));
+        const compressed = brotliCompressSync(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        });
+        writeFileSync(join(assetsDir, `${name}.br`), compressed);
+      }
+    },
+  };
+}
+
+/**
+ * Lets the preview server cache and compress as a static host should. Files under assets/ carry
+ * a hash of their content in their name, so browsers keep them for a year without asking again,
+ * and the service worker's precache takes them from the browser's cache instead of downloading
+ * them a second time; their brotli copies go to browsers that accept brotli. Everything else,
+ * index.html first, is revalidated at each visit (no-cache, ETag) and compressed by the server.
  */
 function cacheHeaders(): Plugin {
   return {
     name: 'tarnvik:cache-headers',
     configurePreviewServer(server) {
+      const assetsDir = resolve(
+        server.config.root,
+        server.config.build.outDir,
+        server.config.build.assetsDir,
+      );
       server.middlewares.use((request, response, next) => {
-        if (request.url?.startsWith('/assets/')) {
-          response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        const path = request.url?.split('?')[0] ?? '';
+        if (!path.startsWith('/assets/')) return next();
+        response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        const type = compressibleAssets[extname(path)];
+        if (type === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) {
+          return next();
         }
-        next();
+        response.setHeader('Vary', 'Accept-Encoding');
+        // Only a plain file name of assets/ is looked up, so no other path can be reached.
+        const name = path.slice('/assets/'.length);
+        const acceptsBrotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
+        if (!acceptsBrotli || !/^[\w.-]+$/.test(name)) return next();
+        const compressed = join(assetsDir, `${name}.br`);
+        if (!existsSync(compressed)) return next();
+        // This answer skips the server's own middleware, which would add these.
+        for (const [header, value] of Object.entries(server.config.preview.headers ?? {})) {
+          if (value !== undefined) response.setHeader(header, value);
+        }
+        response.setHeader('Content-Type', type);
+        response.setHeader('Content-Encoding', 'br');
+        response.setHeader('Content-Length', statSync(compressed).size);
+        response.end(request.method === 'HEAD' ? undefined : readFileSync(compressed));
       });
     },
   };
@@ -111,7 +174,7 @@ function screenInFirstHtml(): Plugin {
           },
         );
         page = page
-          // The screen needs the script only to convert: the fonts of its labels go first.
+          // The screen needs the script only to convert, so the first paint goes first.
           .replace(
             '<script type="module" crossorigin src=',
             '<script type="module" crossorigin fetchpriority="low" src=',

@@ -172,7 +172,7 @@ try {
   const chunk = detectorChunk();
   console.log(
     `\nDetection (${chunk}): detectEncoding in the page, the first call (it decodes the model, ` +
-      'which the app does as the file arrives), then the median of 21:',
+      "in the app within the first text's judgement, after a pause), then the median of 21:",
   );
   const detectorPage = await openWithDetection(browser, server.url, true);
   for (const { nominal, codeUnits } of [10_000, 100_000].flatMap(bothReadings)) {
@@ -238,16 +238,12 @@ try {
 
   const visit = await measureFirstVisit(browser, server.url);
   console.log(
-    '\nFirst visit: open the app and enter a Zawgyi phrase. Files the page fetched ' +
-      '(sizes of the files in app/dist; KB = 1024 bytes):',
+    '\nFirst visit: open the app, enter a Zawgyi phrase and wait until it is judged. Files the ' +
+      'page fetched (sizes of the files in app/dist; KB = 1024 bytes; "sent" is what npm start ' +
+      'sent: brotli for the scripts, gzip for the page, fonts as they are):',
   );
   printFiles(visit.page.downloaded);
-  const pageBytes = (key: 'gzip' | 'brotli') => sum(visit.page.downloaded, key);
-  console.log(
-    `  target: under ${kb(FIRST_VISIT_TARGET_BYTES)} KB compressed in all: ` +
-      `${pageBytes('gzip') < FIRST_VISIT_TARGET_BYTES ? 'met' : 'MISSED'} with gzip, ` +
-      `${pageBytes('brotli') < FIRST_VISIT_TARGET_BYTES ? 'met' : 'MISSED'} with brotli`,
-  );
+  printFirstVisitTarget(visit.page.downloaded);
   console.log(
     '\nWhat the service worker adds, in the background: its scripts and the precache downloads:',
   );
@@ -258,9 +254,16 @@ try {
       `${kb(sum(reused, 'raw'))} KB (${reused.map((file) => file.path).join(', ') || 'none'})`,
   );
   console.log(
-    `\nBody bytes vite preview actually sent (its own gzip): page ${kb(visit.servedBytes.page)} KB, ` +
-      `service worker ${kb(visit.servedBytes.precache)} KB.`,
+    "  (Chromium reports no body size for the service worker's own scripts: their sent is 0.)",
   );
+
+  const alone = await measureFirstVisit(browser, server.url, 'block');
+  console.log(
+    '\nThe same visit with the service worker blocked, as when the text is judged before the ' +
+      'worker has fetched its precache: the page fetches all it uses by itself:',
+  );
+  printFiles(alone.page.downloaded);
+  printFirstVisitTarget(alone.page.downloaded);
 } finally {
   await browser.close();
   await server.close();
@@ -379,21 +382,28 @@ function latencyRow(
 }
 
 function printFiles(files: SentFile[]): void {
-  console.log(
-    `  ${'file'.padEnd(58)} ${'raw'.padStart(8)} ${'gzip'.padStart(8)} ${'brotli'.padStart(8)}`,
-  );
+  const columns = (name: string, values: string[]) =>
+    `  ${name.padEnd(58)}${values.map((value) => value.padStart(9)).join('')}`;
+  console.log(columns('file', ['raw', 'gzip', 'brotli', 'sent']));
   for (const file of [...files].sort((a, b) => b.gzip - a.gzip)) {
     const note = file.asIs ? '  (already compressed, sent as is)' : '';
-    console.log(
-      `  ${file.path.padEnd(58)} ${kb(file.raw).padStart(8)} ${kb(file.gzip).padStart(8)} ${kb(file.brotli).padStart(8)}${note}`,
-    );
+    const sizes = [file.raw, file.gzip, file.brotli, file.sent].map(kb);
+    console.log(`${columns(file.path, sizes)}${note}`);
   }
+  const totals = (['raw', 'gzip', 'brotli', 'sent'] as const).map((key) => kb(sum(files, key)));
+  console.log(columns(`total, ${files.length} files`, totals));
+}
+
+function printFirstVisitTarget(files: SentFile[]): void {
+  const verdict = (key: 'gzip' | 'brotli' | 'sent') =>
+    `${sum(files, key) < FIRST_VISIT_TARGET_BYTES ? 'met' : 'MISSED'} ${key === 'sent' ? 'as npm start sent it' : `with ${key} throughout`} (${kb(sum(files, key))} KB)`;
   console.log(
-    `  ${`total, ${files.length} files`.padEnd(58)} ${kb(sum(files, 'raw')).padStart(8)} ${kb(sum(files, 'gzip')).padStart(8)} ${kb(sum(files, 'brotli')).padStart(8)}`,
+    `  target: under ${kb(FIRST_VISIT_TARGET_BYTES)} KB compressed in all: ` +
+      `${verdict('sent')}, ${verdict('brotli')}, ${verdict('gzip')}`,
   );
 }
 
-function sum(files: SentFile[], key: 'raw' | 'gzip' | 'brotli'): number {
+function sum(files: SentFile[], key: 'raw' | 'gzip' | 'brotli' | 'sent'): number {
   return files.reduce((total, file) => total + file[key], 0);
 }
 

@@ -13,7 +13,7 @@ export function detectorChunk(): string {
 }
 
 export interface DetectorTime {
-  /** The first call, which also decodes the model (the app does that as the file arrives). */
+  /** The first call, which also decodes the model (in the app, the first text's judgement). */
   firstMs: number;
   /** Median of the calls after it. */
   medianMs: number;

@@ -12,6 +12,8 @@ export interface SentFile {
   brotli: number;
   /** Already compressed formats, which servers send as they are. */
   asIs: boolean;
+  /** Body bytes that came over the network for it, as the server encoded them. */
+  sent: number;
 }
 
 /** What a requester fetched: the files that came over the network, and those its cache had. */
@@ -26,8 +28,6 @@ export interface FirstVisit {
   page: Fetched;
   /** What the service worker fetched: its own scripts and the precache. */
   precache: Fetched;
-  /** Body bytes that the preview server actually sent, for comparison. */
-  servedBytes: { page: number; precache: number };
 }
 
 // "ကျောင်း မြန်မာ" in Zawgyi.
@@ -38,11 +38,19 @@ const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 
 /**
  * Records the requests of a first visit (open the app, enter a Zawgyi phrase so both areas show
- * Myanmar text, then wait until the service worker is active and the network has been quiet for
- * a second) and sizes each requested file of app/dist as gzip and brotli would send it.
+ * Myanmar text and the text is judged, then wait until the service worker is active, where it
+ * may run, and the network has been quiet for a second). Each requested file of app/dist is
+ * sized as gzip and brotli would send it, and as the server did send it.
+ *
+ * With the service worker blocked, the page fetches by itself all that it uses, as it does when
+ * the text is entered before the worker has fetched its precache.
  */
-export async function measureFirstVisit(browser: Browser, url: string): Promise<FirstVisit> {
-  const context = await newPhoneContext(browser, url);
+export async function measureFirstVisit(
+  browser: Browser,
+  url: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<FirstVisit> {
+  const context = await newPhoneContext(browser, url, { serviceWorkers });
   const seen = { page: new Map<string, number>(), precache: new Map<string, number>() };
   const cached = { page: new Set<string>(), precache: new Set<string>() };
   let lastRequest = Date.now();
@@ -70,27 +78,28 @@ export async function measureFirstVisit(browser: Browser, url: string): Promise<
   // The Myanmar faces load only once Myanmar text shows, and a visitor comes to enter some.
   await page.getByPlaceholder('Zawgyi').fill(zawgyiPhrase);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (serviceWorkers === 'allow') {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  }
+  // At least past the pause after which the app judges the text, and its fetch of the detector.
+  await page.waitForTimeout(1000);
   while (Date.now() - lastRequest < 1000) await page.waitForTimeout(200);
   await Promise.all(pending);
   await context.close();
 
-  const total = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
   const fetched = (requester: 'page' | 'precache'): Fetched => {
-    const paths = [...seen[requester].keys()];
+    const sizes = seen[requester];
+    const paths = [...sizes.keys()];
+    const file = (path: string) => sentFile(path, sizes.get(path) ?? 0);
     return {
-      downloaded: paths.filter((path) => !cached[requester].has(path)).map(sentFile),
-      fromCache: paths.filter((path) => cached[requester].has(path)).map(sentFile),
+      downloaded: paths.filter((path) => !cached[requester].has(path)).map(file),
+      fromCache: paths.filter((path) => cached[requester].has(path)).map(file),
     };
   };
-  return {
-    page: fetched('page'),
-    precache: fetched('precache'),
-    servedBytes: { page: total(seen.page), precache: total(seen.precache) },
-  };
+  return { page: fetched('page'), precache: fetched('precache') };
 }
 
-function sentFile(urlPath: string): SentFile {
+function sentFile(urlPath: string, sent: number): SentFile {
   const path = urlPath === '/' ? '/index.html' : decodeURIComponent(urlPath);
   const content = readFileSync(join(distDir, path));
   const asIs = !compressible.has(extname(path));
@@ -109,5 +118,6 @@ function sentFile(urlPath: string): SentFile {
           },
         }).length,
     asIs,
+    sent,
   };
 }

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
 import { browserPerFile, converterScreen, phoneContext } from './converter-page.js';
+import { distDir } from './harness.js';
 
 const browser = browserPerFile();
 let context: BrowserContext;
@@ -91,4 +94,23 @@ describe('what npm start sends', () => {
     expect(page.headers.get('etag')).toBeTruthy();
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
+
+  test.each(['br', 'gzip'])(
+    'a script goes out as %s to a browser that accepts only that, and decodes to the built file',
+    async (encoding) => {
+      const html = await (await fetch(inject('appUrl'))).text();
+      const script = html.match(/<script type="module"[^>]* src="\/([^"]+)"/)?.[1] ?? '';
+      const response = await fetch(new URL(script, inject('appUrl')), {
+        headers: { 'Accept-Encoding': encoding },
+      });
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(response.headers.get('content-type')).toMatch(/^text\/javascript/);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      // fetch has undone the encoding: what arrives must be the file itself.
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(
+        readFileSync(join(distDir, script)),
+      );
+    },
+  );
 });

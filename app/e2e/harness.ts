@@ -78,9 +78,13 @@ export function launchChromium(executablePath: string): Promise<Browser> {
 export async function newPhoneContext(
   browser: Browser,
   origin: string,
-  { clipboard = false }: { clipboard?: boolean } = {},
+  {
+    clipboard = false,
+    serviceWorkers = 'allow',
+  }: { clipboard?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

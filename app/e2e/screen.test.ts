@@ -144,4 +144,31 @@ describe('fonts', () => {
     expect(fontUrls.length).toBeGreaterThanOrEqual(2);
     for (const url of fontUrls) expect(new URL(url).origin).toBe(origin);
   });
+
+  test('no font loads before Myanmar text shows; Burmese loads the Burmese cut, Shan the whole font', async () => {
+    const { page } = converter();
+    // The font files fetched so far, by name without their content hash.
+    const fontFiles = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.woff2'))
+          .map((path) => path.replace(/^.*\//, '').replace(/-[\w-]{8}\.woff2$/, ''))
+          .sort();
+      });
+    await page.waitForLoadState('networkidle');
+    expect(await fontFiles()).toEqual([]);
+
+    // "မြန်မာ"; the Zawgyi area shows its conversion.
+    await converter().uni.fill('\u1019\u103C\u1014\u103A\u1019\u102C');
+    await expect.poll(fontFiles).toEqual(['noto-sans-myanmar-burmese', 'zawgyi-one']);
+
+    // Shan "ၵၢၼ်": its consonant and vowel lie outside the Burmese cut.
+    await converter().uni.fill('\u1075\u1062\u107C\u103A');
+    await expect
+      .poll(fontFiles)
+      .toEqual(['noto-sans-myanmar-burmese', 'noto-sans-myanmar-myanmar-400-normal', 'zawgyi-one']);
+  });
 });

@@ -18,10 +18,12 @@ here = Path(__file__).resolve().parent
 source = sys.argv[1] if len(sys.argv) > 1 else '/usr/share/fonts/truetype/mm/ZawgyiOne2008.ttf'
 target = sys.argv[2] if len(sys.argv) > 2 else here / 'zawgyi-one.woff2'
 
-# Basic Latin, the Myanmar block, the zero-width space and joiners.
-unicodes = [*range(0x20, 0x7F), *range(0x1000, 0x10A0), *range(0x200B, 0x200E)]
+# The Myanmar block, the zero-width space and joiners. Latin text and spaces are left to the
+# phone's own font, as in the Unicode area, so that both areas draw them alike.
+unicodes = [*range(0x1000, 0x10A0), *range(0x200B, 0x200E)]
 
-options = Options(layout_features=['*'], flavor='woff2')
+# Without its TrueType hints the file is half the size; phones draw outlines unhinted anyway.
+options = Options(layout_features=['*'], flavor='woff2', hinting=False)
 font = load_font(source, options, dontLoadGlyphNames=True)
 subsetter = Subsetter(options)
 subsetter.populate(unicodes=unicodes)

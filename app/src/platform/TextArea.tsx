@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { type ChangeEvent, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { labelGrey, strongGreen, white } from '../colors';
+import { fontStack } from '../fonts/stack';
 import type { TextController } from './TextController';
 
 interface TextAreaProps {
@@ -10,7 +11,7 @@ interface TextAreaProps {
   label: string;
   /** The language tag of the text, which lets screen readers and spell checkers pick right. */
   lang: string;
-  fontFamily: string;
+  fontFamily: 'zg' | 'uni';
 }
 
 /**
@@ -81,7 +82,7 @@ export function TextArea({ controller, onChanged, label, lang, fontFamily }: Tex
           textAlign: 'start',
           background: 'transparent',
           color: 'inherit',
-          fontFamily,
+          fontFamily: fontStack(fontFamily),
           fontSize: 'inherit',
           lineHeight: 'normal', // the font's own line height, which leaves room for Myanmar stacks
         }}

@@ -2,7 +2,6 @@ import Button from '@mui/material/Button';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { green, moreContrast, strongGreen, white } from '../colors';
-import { loadWhenIdle } from './loadWhenIdle';
 
 /** A button on a notice, such as "Undo". */
 export interface NoticeAction {
@@ -131,10 +130,8 @@ const noticeStyle = {
   [moreContrast]: { bgcolor: strongGreen },
 };
 
-// The first screen shows no notice: its code loads after the first paint, ready for the first one.
-const loadSnackbar = () => import('@mui/material/Snackbar');
-const Snackbar = lazy(loadSnackbar);
-loadWhenIdle(loadSnackbar);
+// Many visits show no notice at all, so the notice's code is fetched for the first one.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 /** Draws the notices of {@link browserPlatform}; a new notice replaces the one on show. */
 export function NoticeHost() {

@@ -16,7 +16,7 @@ const Tooltip = lazy(() => import('@mui/material/Tooltip'));
 
 /** The converter screen: the Zawgyi area, the card with the copy and clear controls, the Unicode area. */
 export function Home({ services }: { services: HomeServices }) {
-  // The detector is a file of its own, fetched once the screen is on show.
+  // The detector is a file of its own, fetched once a text is long enough to judge.
   const [state] = useState(
     () => new HomeState(Quenlow, services, () => import('quenlow-converter/detect')),
   );

@@ -65,6 +65,21 @@ describe('text pasted into the wrong area', () => {
     },
   );
 
+  it('fetches the detector only once a text is long enough to judge', async () => {
+    const services = fakeServices();
+    const load = vi.fn(() => Promise.resolve(fakeDetector() as Detector));
+    const state = new HomeState(spyConverter(), services, load);
+    await state.onShown(null);
+    userEdits(state.zgController, state.onZgChanged, `${letters.slice(1)} U`);
+    await services.pause();
+    expect(load).not.toHaveBeenCalled();
+
+    userEdits(state.zgController, state.onZgChanged, unicodeText);
+    await services.pause();
+    expect(load).toHaveBeenCalledOnce();
+    expect(services.openNotices()).toMatchObject([{ message: 'This looks like Unicode text' }]);
+  });
+
   it('is judged once per pause, however many keystrokes came before it', async () => {
     const detector = fakeDetector();
     const { state, services } = setUp({ detector });

@@ -1,7 +1,14 @@
 import type { Encoding } from 'quenlow-converter/detect';
 import type { Platform } from '../../platform/services';
 import { TextController } from '../../platform/TextController';
-import { type Area, insertedLength, offerFor, other, RescuePolicy } from './rescue';
+import {
+  type Area,
+  insertedLength,
+  longEnoughToJudge,
+  offerFor,
+  other,
+  RescuePolicy,
+} from './rescue';
 
 /** The two conversions the screen runs; `Quenlow` provides them. */
 export interface Converter {
@@ -24,22 +31,13 @@ export const followAtOnceLimit = 5_000;
  */
 export const followPauseMs = 300;
 
-/** What the screen asks of the encoding detector, which loads after the first screen. */
+/** What the screen asks of the encoding detector, which loads once there is text to judge. */
 export interface Detector {
   detectEncoding(text: string): Encoding;
 }
 
 /** An area is judged once the user has paused this long, never inside a keystroke. */
 export const judgePauseMs = 300;
-
-/**
- * The detector decodes its model at its first Myanmar text, which takes tens of milliseconds:
- * better now, as it arrives, than in the first pause of someone typing.
- */
-function warm(detector: Detector): Detector {
-  detector.detectEncoding('\u1000');
-  return detector;
-}
 
 interface PendingFollow {
   run: () => void;
@@ -129,12 +127,12 @@ export class HomeState {
   };
 
   /**
-   * The screen is on show: the detector starts loading, and a text shared into the app goes into
-   * the area that detection names, Zawgyi for Zawgyi and otherwise Unicode.
+   * The screen is on show: a text shared into the app goes into the area that detection names,
+   * Zawgyi for Zawgyi and otherwise Unicode.
    */
   readonly onShown = async (sharedText: string | null): Promise<void> => {
-    const detector = await this.#startDetector();
     if (sharedText === null || sharedText === '') return;
+    const detector = await this.#startDetector();
     const zawgyi = detector?.detectEncoding(sharedText) === 'zawgyi';
     this.#place(zawgyi ? 'zg' : 'uni', sharedText);
   };
@@ -146,7 +144,7 @@ export class HomeState {
   #startDetector(): Promise<Detector | null> {
     // Without the detector, as when its file cannot be fetched, the screen converts as ever.
     this.#detector ??= this.#loadDetector
-      ? this.#loadDetector().then(warm, () => null)
+      ? this.#loadDetector().catch(() => null)
       : Promise.resolve(null);
     return this.#detector;
   }
@@ -168,10 +166,12 @@ export class HomeState {
 
   async #judge(area: Area): Promise<void> {
     const changes = this.#changes;
-    const detector = await this.#startDetector();
-    if (!detector || changes !== this.#changes) return;
     const text = this.#controllerOf(area).getText();
-    const judgement = this.#rescue.judge(area, text, (t) => detector.detectEncoding(t));
+    // The detector's file is fetched only once a text is long enough to be judged; a shorter
+    // one is judged without it.
+    const detector = longEnoughToJudge(text) ? await this.#startDetector() : undefined;
+    if (detector === null || changes !== this.#changes) return;
+    const judgement = this.#rescue.judge(area, text, (t) => detector?.detectEncoding(t) ?? 'none');
     if (judgement === 'ask') this.#showOffer(area);
     else if (judgement === 'fine' && this.#offer?.area === area) this.#closeOffer();
   }

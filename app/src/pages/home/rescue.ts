@@ -66,13 +66,14 @@ export class RescuePolicy {
     this.#pasted[area] = false;
   }
 
-  /** Judges the area's current text, asking `detect` only when there is enough to judge. */
+  /** Judges the area's current text, asking `detect` only when {@link longEnoughToJudge}. */
   judge(area: Area, text: string, detect: (text: string) => Encoding): Judgement {
     const pasted = this.#pasted[area];
     this.#pasted[area] = false;
-    const letters = myanmarCodePoints(text, judgedFrom);
-    if (letters === 0) this.#verdicts[area] = null;
-    if (letters < judgedFrom) return 'fine';
+    if (!longEnoughToJudge(text)) {
+      if (myanmarCodePoints(text, 1) === 0) this.#verdicts[area] = null;
+      return 'fine';
+    }
     const verdict = detect(text);
     if (verdict !== 'zawgyi' && verdict !== 'unicode') return 'fine';
     const changed = verdict !== this.#verdicts[area];
@@ -80,6 +81,11 @@ export class RescuePolicy {
     if (verdict !== rescues[area].wrong) return 'fine';
     return pasted || changed ? 'ask' : 'asked';
   }
+}
+
+/** Whether a text holds enough Myanmar code points to be judged at all. */
+export function longEnoughToJudge(text: string): boolean {
+  return myanmarCodePoints(text, judgedFrom) >= judgedFrom;
 }
 
 /** The offer for text in the wrong encoding in `area`. */

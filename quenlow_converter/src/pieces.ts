@@ -16,8 +16,8 @@ export const pieceLength = 16_384;
 /**
  * The piece length for each built-in table. Longer pieces mean fewer passes, each of which
  * costs some microseconds to start, but a piece must stay well below the 64 K code units past
- * which strings cost more. uni2zg runs about a tenth faster on pieces twice as long, and its
- * text comes out no longer than it went in, so its pieces stay clear of that; zg2uni lengthens
+ * which strings cost more. uni2zg runs about a tenth faster on pieces twice as long, and on
+ * real text no rule of it makes the text longer, so its pieces stay clear of that; zg2uni lengthens
  * the text and gains nothing from longer pieces.
  */
 export const pieceLengths = { zg2uni: pieceLength, uni2zg: 2 * pieceLength } as const;

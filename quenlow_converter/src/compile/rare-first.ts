@@ -188,13 +188,20 @@ function holdsStart(node: PatternNode): boolean {
  * through: finding the next occurrence of a code unit, trying the sticky pattern at one start,
  * and reading one code unit at a start to check an anchor. Measured in V8 on Myanmar text.
  */
-const FIND_COST = 64;
+const FIND_COST = 32;
 const TRY_COST = 48;
 const CHECK_COST = 4;
 
 /** How much of a text's start is read to choose an anchor. */
 const SAMPLE = 2048;
-/** What the pass may spend beyond the length that it has covered before it gives up. */
+/** The share of V8's own cost under which an anchor is followed. */
+const MARGIN = 0.8;
+/**
+ * The pass gives up once it spends this many times V8's own cost on what it has covered, and a
+ * little more: an anchor much commoner than the text's start said. Giving up costs a copy of
+ * the rest, so it is kept for what is clearly a bad choice.
+ */
+const GIVE_UP = 2;
 const SLACK = 256;
 
 /**
@@ -204,7 +211,7 @@ const SLACK = 256;
 export function anchorToFollow(rule: RareFirstRule, text: string): Anchor | undefined {
   const end = Math.min(text.length, SAMPLE);
   let best: Anchor | undefined;
-  let cheapest = (end + SLACK) * rule.ownCost;
+  let cheapest = end * rule.ownCost * MARGIN;
   for (const anchor of rule.anchors) {
     const perFind = costPerFind(rule, anchor);
     let cost = 0;
@@ -268,7 +275,7 @@ export function passRareFirst(rule: RareFirstRule, text: string, anchor: Anchor)
   let untried = 0;
   let spent = 0;
   for (let found = text.indexOf(unit, low); found >= 0; found = text.indexOf(unit, untried + low)) {
-    if (spent > (untried + SLACK) * rule.ownCost) {
+    if (spent > (untried + SLACK) * rule.ownCost * GIVE_UP) {
       parts.push(text.slice(copied, untried), rule.pass(text.slice(untried)));
       return parts.join('');
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { walkPays } from '../src/compile/unit-maps.js';
 import { compileTable } from '../src/engine.js';
 import { type ConversionRule, Quenlow } from '../src/index.js';
 import { literalReplaceWithRule } from './support/literal-engine.js';
@@ -74,6 +75,21 @@ describe('rules that map single code units, walked as one', () => {
   it.each(cases)('%s', (_, rules, input, output) => {
     expect(Quenlow.replaceWithRule(rules, input)).toBe(output);
     expect(literalReplaceWithRule(rules, input)).toBe(output);
+  });
+
+  it('leaves a long text with few of the code units to the rules’ own passes, alike', () => {
+    const rules = [
+      { from: 'a', to: 'b' },
+      { from: 'b', to: 'c' },
+    ];
+    const [step] = compileTable(rules).steps;
+    const sparse = `${'x'.repeat(5000)}ab${'y'.repeat(5000)}`;
+    const dense = 'ab'.repeat(5000);
+    expect(step?.map && walkPays(step.map, 2, sparse)).toBe(false);
+    expect(step?.map && walkPays(step.map, 2, dense)).toBe(true);
+    for (const text of [sparse, dense]) {
+      expect(Quenlow.replaceWithRule(rules, text)).toBe(literalReplaceWithRule(rules, text));
+    }
   });
 
   it('leaves a rule with a placeholder, a lookahead or a second unit to its own pass', () => {

@@ -186,7 +186,8 @@ function holdsStart(node: PatternNode): boolean {
 /**
  * What each step costs, as so many code units over which V8 tries a pattern that it cannot skip
  * through: finding the next occurrence of a code unit, trying the sticky pattern at one start,
- * and reading one code unit at a start to check an anchor. Measured in V8 on Myanmar text.
+ * and reading one code unit at a start to check an anchor. Measured in V8 on Myanmar text, as
+ * what whole conversions gained and lost with the pass on and off.
  */
 const FIND_COST = 32;
 const TRY_COST = 48;
@@ -206,7 +207,7 @@ const SLACK = 256;
 
 /**
  * The anchor to look for first: the one that costs least in the text's first code units, or
- * undefined where even that costs more than V8's own search.
+ * undefined where even that does not cost clearly less than V8's own search.
  */
 export function anchorToFollow(rule: RareFirstRule, text: string): Anchor | undefined {
   const end = Math.min(text.length, SAMPLE);

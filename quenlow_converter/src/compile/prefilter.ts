@@ -110,7 +110,7 @@ export class Presence {
  * Whether every match begins with one of at most a few fixed code units, so that V8 skips
  * quickly over the places where no match can start.
  */
-export function startsFast(root: PatternNode): boolean {
+function startsFast(root: PatternNode): boolean {
   const units = firstUnits(root);
   return units !== undefined && units.size <= FEW_FIRST_UNITS;
 }

@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Quenlow } from '../src/index.js';
-import { requireBuiltCli, runCli } from './support/cli.js';
+import { cli, requireBuiltCli, runCli } from './support/cli.js';
 
 const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url));
 
@@ -168,4 +169,20 @@ describe('usage errors', () => {
     expect(result.stdout).toBe('');
     expect(result.stderr.split('\n')[0]).toBe(`quenlow: ${message}`);
   });
+});
+
+describe('a closed standard output', () => {
+  it.each([['detect', 'zawgyi.txt'], ['check', 'mixed.txt'], ['--help']])(
+    '%s %s: a message and exit 1, not a report lost',
+    (...args) => {
+      const shell = spawnSync('sh', ['-c', '"$0" "$@" >&-', process.execPath, cli, ...args], {
+        cwd: dir,
+        timeout: 20_000,
+      });
+      expect(shell.stderr.toString()).toBe(
+        'quenlow: standard output is closed; redirect it to a file\n',
+      );
+      expect(shell.status).toBe(1);
+    },
+  );
 });

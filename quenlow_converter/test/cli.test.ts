@@ -216,8 +216,9 @@ describe('command line', () => {
     const result = run(args, utf8(zawgyi));
     expect(result.status).toBe(2);
     expect(result.stdout).toHaveLength(0);
-    expect(result.stderr.split('\n')[0]).toContain(message);
-    expect(result.stderr).toContain('Usage: quenlow <command> [FILE] [-o OUT]');
+    const [first, ...rest] = result.stderr.split('\n');
+    expect(first).toContain(message);
+    expect(rest).toEqual(["Try 'quenlow --help' for more information.", '']);
   });
 
   it('prints the usage for --help', () => {

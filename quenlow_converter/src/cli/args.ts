@@ -53,6 +53,9 @@ Examples:
   quenlow check docs/*.md
 `;
 
+/** What a usage error says after what was wrong. */
+export const tryHelp = "Try 'quenlow --help' for more information.";
+
 const options = {
   output: { type: 'string', short: 'o' },
   'out-dir': { type: 'string' },

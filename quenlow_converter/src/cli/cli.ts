@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { availableParallelism, constants } from 'node:os';
 import { isatty } from 'node:tty';
-import { jobCount, parseCommandLine, usage, type Values } from './args.js';
+import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
 import { checkFiles, detectFiles, parseThreshold } from './detect.js';
 import { describe, explained, Failure, outputFailure, usageError } from './failure.js';
 import { openInput, openOutput, reading, readText } from './files.js';
-import { type Output, removeTemporaries, StandardOutput } from './output.js';
+import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
 import { planTasks, type Task, totalSize } from './plan.js';
 import { WorkerPool } from './pool.js';
@@ -43,7 +43,9 @@ function packageVersion(): string {
   return (JSON.parse(manifest) as { version: string }).version;
 }
 
+/** Writes a report or the help to standard output, which must be open: else it would be lost. */
 async function writeText(text: string): Promise<void> {
+  if (wasClosed(1)) throw new Failure('standard output is closed; redirect it to a file', 1);
   const output = new StandardOutput();
   await output.write(new TextEncoder().encode(text));
   await output.commit().catch(outputFailure('standard output'));
@@ -175,7 +177,8 @@ main(process.argv.slice(2)).then(
   (error: unknown) => {
     if (error instanceof Failure) {
       if (error.show !== 'nothing') process.stderr.write(`quenlow: ${error.message}\n`);
-      if (error.show === 'message and usage') process.stderr.write(`\n${usage}`);
+      // One line on what was wrong, as coreutils do: the whole help would bury it.
+      if (error.show === 'message and help') process.stderr.write(`${tryHelp}\n`);
       process.exitCode = error.exitCode;
     } else {
       process.stderr.write(`quenlow: unexpected error: ${describe(error)}\n`);

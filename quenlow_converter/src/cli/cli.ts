@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { availableParallelism, constants } from 'node:os';
 import { isatty } from 'node:tty';
 import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
 import { checkFiles, detectFiles, parseThreshold } from './detect.js';
-import { describe, explained, Failure, outputFailure, usageError } from './failure.js';
+import { describe, errorCode, explained, Failure, outputFailure, usageError } from './failure.js';
 import { openInput, openOutput, reading, readText } from './files.js';
 import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
@@ -64,9 +64,15 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
   if (outDir !== undefined) {
-    const kind = await stat(outDir).catch((error: unknown) => {
-      throw new Failure(`${outDir}: cannot write into it: ${describe(error)}`, 1);
-    });
+    // As mkdir -p would: the folder and its parents, and no complaint when it is there.
+    const kind = await mkdir(outDir, { recursive: true })
+      .then(() => stat(outDir))
+      .catch((error: unknown) => {
+        if (errorCode(error) === 'EEXIST') {
+          throw new Failure(`${outDir}: not a directory; name one for --out-dir`, 1);
+        }
+        throw new Failure(`${outDir}: cannot write into it: ${describe(error)}`, 1);
+      });
     if (!kind.isDirectory())
       throw new Failure(`${outDir}: not a directory; name one for --out-dir`, 1);
   }

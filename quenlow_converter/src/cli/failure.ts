@@ -44,7 +44,7 @@ export function explained(error: unknown, inputName: string, output: Output | un
   return error;
 }
 
-function errorCode(error: unknown): string | undefined {
+export function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
 

@@ -6,7 +6,7 @@ import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.
 import { type ConversionKind, conversionFor } from './conversions.js';
 import { checkFiles, detectFiles, parseThreshold } from './detect.js';
 import { describe, errorCode, explained, Failure, outputFailure, usageError } from './failure.js';
-import { openInput, openOutput, reading, readText } from './files.js';
+import { openInput, openOutput, reading, readingText } from './files.js';
 import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
 import { planTasks, type Task, totalSize } from './plan.js';
@@ -148,7 +148,7 @@ async function convertTask(
   }
 }
 
-/** `detect` and `check`: each input read whole and judged; the report on standard output. */
+/** `detect` and `check`: each input read as a stream and judged; the report on standard output. */
 async function detectCommand(
   run: typeof detectFiles,
   values: Values,
@@ -159,13 +159,29 @@ async function detectCommand(
     if (values[option] !== undefined) throw usageError(`--${option} is for zg2uni and uni2zg`);
   }
   const status = await run(files.length > 0 ? files : ['-'], {
-    readText: async (name) => {
+    read: async (name, onText) => {
+      const texts = readingText(name);
+      let done = false;
       try {
-        return await readText(name);
-      } catch (error) {
-        if (!(error instanceof Failure)) throw error;
-        process.stderr.write(`quenlow: ${error.message}\n`);
-        return undefined;
+        for (;;) {
+          // Only a failure to read is reported here; one to write the report ends the run.
+          let next: IteratorResult<string>;
+          try {
+            next = await texts.next();
+          } catch (error) {
+            done = true;
+            if (!(error instanceof Failure)) throw error;
+            process.stderr.write(`quenlow: ${error.message}\n`);
+            return false;
+          }
+          if (next.done) {
+            done = true;
+            return true;
+          }
+          await onText(next.value);
+        }
+      } finally {
+        if (!done) await texts.return(undefined);
       }
     },
     write: writeText,

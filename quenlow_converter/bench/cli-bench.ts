@@ -39,7 +39,7 @@ const dist = new URL('../dist/', import.meta.url);
 // The command as installed, with the Node options its launcher gives it.
 const launcher = new URL('../bin/quenlow.js', import.meta.url).pathname;
 const nodeOptions =
-  /^#!\/usr\/bin\/env -S node(.*)$/m
+  /^":" \/\/; exec node (.*) "\$0" "\$@"$/m
     .exec(readFileSync(launcher, 'utf8'))?.[1]
     ?.trim()
     .split(/\s+/) ?? [];

@@ -1,7 +1,12 @@
-#!/usr/bin/env -S node --max-semi-space-size=2
-// Committed, not built, so that npm can link the command before the first build. The young
+#!/bin/sh
+":" //; exec node --max-semi-space-size=2 "$0" "$@"
+// The two lines above are read by sh and by Node alike. sh starts Node on this file with the
+// option, which a shebang could pass only through GNU env's -S (BusyBox has none) and which is
+// too late to set from inside: to Node, the second line is a string and a comment. The young
 // generation is kept small: a stream of text makes garbage fast, and the default lets the heap
-// grow past 100 MB for it with little gain in speed.
+// grow by about 20 MB more for it with little gain in speed.
+// Committed, not built, so that npm can link the command before the first build. Not formatted:
+// the formatter would put a semicolon after the string, and sh would then run "//" as a command.
 import { fileURLToPath } from 'node:url';
 
 const cli = new URL('../dist/cli/cli.js', import.meta.url);

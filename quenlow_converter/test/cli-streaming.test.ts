@@ -262,6 +262,29 @@ describe('on a terminal', () => {
 });
 
 describe('the launcher', () => {
+  it.skipIf(!existsSync('/proc/self/cmdline'))(
+    'gives Node the memory option through sh, not through an option in its first line',
+    async () => {
+      // Only GNU env splits a first line of several words; BusyBox's cannot.
+      expect(readFileSync(launcher, 'utf8').split('\n')[0]).toMatch(/^#!\/\S+$/);
+      const child = spawn(launcher, ['zg2uni'], { cwd: dir });
+      const exited = new Promise((resolve) => child.on('exit', resolve));
+      const output: Buffer[] = [];
+      child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+      // sh replaces itself with Node, which keeps the process and shows its arguments.
+      let command = '';
+      for (const deadline = Date.now() + 10_000; Date.now() < deadline; ) {
+        command = readFileSync(`/proc/${child.pid}/cmdline`, 'utf8');
+        if (command.includes('--max-semi-space-size')) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(command.split('\0')).toContain('--max-semi-space-size=2');
+      child.stdin?.end(smallTexts[0]);
+      expect(await exited).toBe(0);
+      expect(Buffer.concat(output).toString('utf8')).toBe(Quenlow.zg2uni(smallTexts[0] as string));
+    },
+  );
+
   it('says to build first when the command is not built', () => {
     mkdirSync(file('unbuilt/bin'), { recursive: true });
     copyFileSync(launcher, file('unbuilt/bin/quenlow.js'));

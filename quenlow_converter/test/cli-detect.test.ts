@@ -1,9 +1,17 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Quenlow } from '../src/index.js';
-import { requireBuiltCli, runCli } from './support/cli.js';
+import { cli, requireBuiltCli, runCli } from './support/cli.js';
 
 const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url));
 
@@ -59,6 +67,14 @@ describe('detect', () => {
     );
   });
 
+  it('calls an input with sure lines of both encodings mixed, with the share of each', () => {
+    expect(run(['detect', 'mixed.txt'])).toMatchObject({
+      status: 0,
+      stdout: 'mixed\t0.5075/0.4826\tmixed.txt\n',
+      stderr: '',
+    });
+  });
+
   it('reads standard input when no file is named', () => {
     expect(run(['detect'], '')).toMatchObject({ status: 0, stdout: 'none\t-\t-\n', stderr: '' });
   });
@@ -72,6 +88,39 @@ describe('detect', () => {
     expect(result.stderr).toContain(
       'quenlow: latin1.txt: not valid UTF-8 at byte 1 (counted from 0)\n',
     );
+  });
+});
+
+describe('detect and check on large inputs', () => {
+  it.each([
+    { command: 'detect', expected: 'none\t-\tlarge.bin\nzawgyi\t1.0000\tnext.txt\n', status: 0 },
+    { command: 'check', expected: 'next.txt:2: zawgyi (1.0000)\n', status: 1 },
+  ])(
+    '$command reads an input longer than a string can be as a stream, then the next',
+    ({ command, expected, status }) => {
+      // 600 MB of NUL bytes, a file with holes that takes no room on the disk.
+      writeFileSync(join(dir, 'large.bin'), '');
+      truncateSync(join(dir, 'large.bin'), 600 * 1024 * 1024);
+      writeFileSync(join(dir, 'next.txt'), 'Hello\n\u1031\u1000\u103A\u102C\u1004\u1039\u1038\n');
+      const result = runCli([command, 'large.bin', 'next.txt'], dir);
+      expect(result.stderr.toString()).toBe('');
+      expect(result.stdout.toString()).toBe(expected);
+      expect(result.status).toBe(status);
+    },
+  );
+
+  it('counts a CRLF cut by a read as one line end, and judges a long line as a whole', () => {
+    // The CR is the last byte of the first 64 KB read and the LF the first of the next; the
+    // second line is longer than the detector is handed at once.
+    const long = '\u1031\u1000\u103A\u102C\u1004\u1039\u1038 '.repeat(300_000);
+    const text = `${'a'.repeat(65_535)}\r\n${long}\r\n\u1000\u103B\u1031\u102C\u1004\u103A\u1038\n`;
+    writeFileSync(join(dir, 'long.txt'), text);
+    expect(run(['check', 'long.txt'])).toMatchObject({
+      status: 1,
+      stdout: 'long.txt:2: zawgyi (1.0000)\n',
+      stderr: '',
+    });
+    expect(run(['detect', 'long.txt']).stdout).toBe('mixed\t1.0000/0.0000\tlong.txt\n');
   });
 });
 
@@ -168,4 +217,20 @@ describe('usage errors', () => {
     expect(result.stdout).toBe('');
     expect(result.stderr.split('\n')[0]).toBe(`quenlow: ${message}`);
   });
+});
+
+describe('a closed standard output', () => {
+  it.each([['detect', 'zawgyi.txt'], ['check', 'mixed.txt'], ['--help']])(
+    '%s %s: a message and exit 1, not a report lost',
+    (...args) => {
+      const shell = spawnSync('sh', ['-c', '"$0" "$@" >&-', process.execPath, cli, ...args], {
+        cwd: dir,
+        timeout: 20_000,
+      });
+      expect(shell.stderr.toString()).toBe(
+        'quenlow: standard output is closed; redirect it to a file\n',
+      );
+      expect(shell.status).toBe(1);
+    },
+  );
 });

@@ -114,6 +114,36 @@ describe('conversion', () => {
     expect(readdirSync(file('real'))).toEqual(['out.txt']);
   });
 
+  it('writes to where a symbolic link that points nowhere yet leads, keeping the link', () => {
+    mkdirSync(file('real'));
+    symlinkSync('real/out.txt', file('link.txt'));
+    expect(run(['zg2uni', '-o', 'link.txt'], utf8(zawgyi))).toMatchObject({
+      status: 0,
+      stderr: '',
+    });
+    expect(lstatSync(file('link.txt')).isSymbolicLink()).toBe(true);
+    expect(readFileSync(file('real/out.txt'), 'utf8')).toBe(unicode);
+  });
+
+  it.each([
+    { name: 'a'.repeat(230), bytes: 230 },
+    { name: 'a'.repeat(255), bytes: 255 },
+    { name: `${'\u1000'.repeat(84)}abc`, bytes: 255 },
+  ])('writes an OUT whose name is $bytes bytes long', ({ name, bytes }) => {
+    expect(Buffer.byteLength(name)).toBe(bytes);
+    const result = run(['zg2uni', '-o', name], utf8(zawgyi));
+    expect(result).toMatchObject({ status: 0, stderr: '' });
+    expect(readFileSync(file(name), 'utf8')).toBe(unicode);
+    expect(readdirSync(dir)).toEqual([name]);
+  });
+
+  it('creates the folder of --out-dir and its parents, as mkdir -p does', () => {
+    writeFileSync(file('zawgyi.txt'), zawgyi);
+    const result = run(['zg2uni', 'zawgyi.txt', '--out-dir', 'new/converted']);
+    expect(result).toMatchObject({ status: 0, stderr: '' });
+    expect(readFileSync(file('new/converted/zawgyi.txt'), 'utf8')).toBe(unicode);
+  });
+
   it.skipIf(process.platform === 'win32')('writes into a pipe named by -o, not over it', () => {
     writeFileSync(file('in.txt'), zawgyi);
     const fifo = spawnSync('mkfifo', [file('pipe')]);
@@ -216,8 +246,20 @@ describe('command line', () => {
     const result = run(args, utf8(zawgyi));
     expect(result.status).toBe(2);
     expect(result.stdout).toHaveLength(0);
-    expect(result.stderr.split('\n')[0]).toContain(message);
-    expect(result.stderr).toContain('Usage: quenlow <command> [FILE] [-o OUT]');
+    const [first, ...rest] = result.stderr.split('\n');
+    expect(first).toContain(message);
+    expect(rest).toEqual(["Try 'quenlow --help' for more information.", '']);
+  });
+
+  it('refuses to convert one file twice in place through a symbolic link', () => {
+    writeFileSync(file('a.txt'), zawgyi);
+    symlinkSync('a.txt', file('alias.txt'));
+    const result = run(['zg2uni', '-i', 'a.txt', 'alias.txt']);
+    expect(result.status).toBe(2);
+    expect(result.stderr.split('\n')[0]).toBe(
+      "quenlow: 'a.txt' and 'alias.txt' would both be written to alias.txt, as is a.txt",
+    );
+    expect(readFileSync(file('a.txt'), 'utf8')).toBe(zawgyi);
   });
 
   it('prints the usage for --help', () => {

@@ -17,7 +17,9 @@ Commands:
   uni2zg             Unicode to Zawgyi
   detect             print VERDICT<TAB>PROBABILITY<TAB>NAME for each input: the
                      verdict zawgyi, unicode, unsure or none (no Myanmar text),
-                     the probability that it is Zawgyi ("-" for none)
+                     the probability that it is Zawgyi ("-" for none); or
+                     mixed, for sure lines of both, and the shares of its
+                     Myanmar text that are Zawgyi and Unicode (0.6000/0.4000)
   check              print NAME:LINE: zawgyi (PROBABILITY) for each line that is
                      Zawgyi; exit 1 if there is any, 0 if there is none
 
@@ -52,6 +54,9 @@ Examples:
   quenlow detect *.txt
   quenlow check docs/*.md
 `;
+
+/** What a usage error says after what was wrong. */
+export const tryHelp = "Try 'quenlow --help' for more information.";
 
 const options = {
   output: { type: 'string', short: 'o' },

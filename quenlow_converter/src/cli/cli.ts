@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { availableParallelism, constants } from 'node:os';
 import { isatty } from 'node:tty';
-import { jobCount, parseCommandLine, usage, type Values } from './args.js';
+import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
 import { checkFiles, detectFiles, parseThreshold } from './detect.js';
-import { describe, explained, Failure, outputFailure, usageError } from './failure.js';
-import { openInput, openOutput, reading, readText } from './files.js';
-import { type Output, removeTemporaries, StandardOutput } from './output.js';
+import { describe, errorCode, explained, Failure, outputFailure, usageError } from './failure.js';
+import { openInput, openOutput, reading, readingText } from './files.js';
+import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
 import { planTasks, type Task, totalSize } from './plan.js';
 import { WorkerPool } from './pool.js';
@@ -43,7 +43,9 @@ function packageVersion(): string {
   return (JSON.parse(manifest) as { version: string }).version;
 }
 
+/** Writes a report or the help to standard output, which must be open: else it would be lost. */
 async function writeText(text: string): Promise<void> {
+  if (wasClosed(1)) throw new Failure('standard output is closed; redirect it to a file', 1);
   const output = new StandardOutput();
   await output.write(new TextEncoder().encode(text));
   await output.commit().catch(outputFailure('standard output'));
@@ -62,9 +64,15 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
   if (outDir !== undefined) {
-    const kind = await stat(outDir).catch((error: unknown) => {
-      throw new Failure(`${outDir}: cannot write into it: ${describe(error)}`, 1);
-    });
+    // As mkdir -p would: the folder and its parents, and no complaint when it is there.
+    const kind = await mkdir(outDir, { recursive: true })
+      .then(() => stat(outDir))
+      .catch((error: unknown) => {
+        if (errorCode(error) === 'EEXIST') {
+          throw new Failure(`${outDir}: not a directory; name one for --out-dir`, 1);
+        }
+        throw new Failure(`${outDir}: cannot write into it: ${describe(error)}`, 1);
+      });
     if (!kind.isDirectory())
       throw new Failure(`${outDir}: not a directory; name one for --out-dir`, 1);
   }
@@ -140,7 +148,7 @@ async function convertTask(
   }
 }
 
-/** `detect` and `check`: each input read whole and judged; the report on standard output. */
+/** `detect` and `check`: each input read as a stream and judged; the report on standard output. */
 async function detectCommand(
   run: typeof detectFiles,
   values: Values,
@@ -151,13 +159,29 @@ async function detectCommand(
     if (values[option] !== undefined) throw usageError(`--${option} is for zg2uni and uni2zg`);
   }
   const status = await run(files.length > 0 ? files : ['-'], {
-    readText: async (name) => {
+    read: async (name, onText) => {
+      const texts = readingText(name);
+      let done = false;
       try {
-        return await readText(name);
-      } catch (error) {
-        if (!(error instanceof Failure)) throw error;
-        process.stderr.write(`quenlow: ${error.message}\n`);
-        return undefined;
+        for (;;) {
+          // Only a failure to read is reported here; one to write the report ends the run.
+          let next: IteratorResult<string>;
+          try {
+            next = await texts.next();
+          } catch (error) {
+            done = true;
+            if (!(error instanceof Failure)) throw error;
+            process.stderr.write(`quenlow: ${error.message}\n`);
+            return false;
+          }
+          if (next.done) {
+            done = true;
+            return true;
+          }
+          await onText(next.value);
+        }
+      } finally {
+        if (!done) await texts.return(undefined);
       }
     },
     write: writeText,
@@ -175,7 +199,8 @@ main(process.argv.slice(2)).then(
   (error: unknown) => {
     if (error instanceof Failure) {
       if (error.show !== 'nothing') process.stderr.write(`quenlow: ${error.message}\n`);
-      if (error.show === 'message and usage') process.stderr.write(`\n${usage}`);
+      // One line on what was wrong, as coreutils do: the whole help would bury it.
+      if (error.show === 'message and help') process.stderr.write(`${tryHelp}\n`);
       process.exitCode = error.exitCode;
     } else {
       process.stderr.write(`quenlow: unexpected error: ${describe(error)}\n`);

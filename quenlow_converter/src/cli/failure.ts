@@ -8,13 +8,13 @@ export class Failure extends Error {
   constructor(
     message: string,
     readonly exitCode: number,
-    readonly show: 'message' | 'message and usage' | 'nothing' = 'message',
+    readonly show: 'message' | 'message and help' | 'nothing' = 'message',
   ) {
     super(message);
   }
 }
 
-export const usageError = (message: string) => new Failure(message, 2, 'message and usage');
+export const usageError = (message: string) => new Failure(message, 2, 'message and help');
 
 export function outputFailure(name: string) {
   return (error: unknown): never => {
@@ -44,7 +44,7 @@ export function explained(error: unknown, inputName: string, output: Output | un
   return error;
 }
 
-function errorCode(error: unknown): string | undefined {
+export function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
 

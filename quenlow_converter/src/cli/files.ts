@@ -3,16 +3,18 @@ import { fstatSync } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
 import { describe, explained, Failure } from './failure.js';
 import { FileOutput, type Output, StandardOutput, wasClosed } from './output.js';
-import { decodeUtf8 } from './utf8.js';
+import { createUtf8DecoderStream } from './utf8.js';
 
-/** Reads the input named `path` (`-` is standard input) whole, as strict UTF-8. */
-export async function readText(path: string): Promise<string> {
+/**
+ * The text of the input named `path` (`-` is standard input), read as strict UTF-8 and decoded
+ * piece by piece; a failure says which input.
+ */
+export async function* readingText(path: string): AsyncGenerator<string> {
   const name = path === '-' ? 'standard input' : path;
   const input = await openInput(path);
   try {
-    const chunks: Uint8Array[] = [];
-    for await (const chunk of reading(input, name)) chunks.push(chunk);
-    return decodeUtf8(Buffer.concat(chunks));
+    const texts = ReadableStream.from(reading(input, name)).pipeThrough(createUtf8DecoderStream());
+    for await (const text of texts) yield text;
   } catch (error) {
     throw explained(error, name, undefined);
   } finally {

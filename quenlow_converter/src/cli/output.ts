@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { fstatSync, readFileSync, readlinkSync, rmSync, type Stats, write } from 'node:fs';
-import { type FileHandle, open, realpath, rename, rm, stat } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { type FileHandle, open, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
 import { isatty } from 'node:tty';
 import type { ByteSink } from './pipeline.js';
 
@@ -64,11 +64,8 @@ export class FileOutput implements Output {
       return DirectOutput.open(target);
     }
     // A directory goes the usual way and is refused by the rename, which says why.
-    const path = existing === undefined ? target : await realpath(target);
-    const temporary = join(
-      dirname(path),
-      `.${basename(path)}.quenlow-${randomBytes(6).toString('hex')}.tmp`,
-    );
+    const path = existing === undefined ? await whereLinksLead(target) : await realpath(target);
+    const temporary = join(dirname(path), temporaryName(basename(path)));
     const handle = await open(
       temporary,
       'wx',
@@ -110,6 +107,47 @@ export class FileOutput implements Output {
     await rm(this.temporary, { force: true });
     temporaries.delete(this.temporary);
   }
+}
+
+/**
+ * Where `target` leads when it does not exist: through a symbolic link that points nowhere yet
+ * to the path it names, so that the link keeps pointing there; else `target` itself.
+ */
+async function whereLinksLead(target: string): Promise<string> {
+  let path = target;
+  // As many links as the system follows in one path before it gives up with ELOOP.
+  for (let links = 0; links <= 40; links++) {
+    let link: string;
+    try {
+      link = await readlink(path);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EINVAL' || code === 'ENOENT') return path;
+      throw error;
+    }
+    path = resolve(dirname(path), link);
+  }
+  throw Object.assign(new Error('too many levels of symbolic links'), { code: 'ELOOP' });
+}
+
+/** The longest file name, in bytes, that the usual file systems take. */
+const longestName = 255;
+
+/**
+ * A fresh name for the temporary file of `name`, beside it and hidden. A long name is shortened,
+ * at a character, so that the temporary name is no longer than a file name may be.
+ */
+function temporaryName(name: string): string {
+  const suffix = `.quenlow-${randomBytes(6).toString('hex')}.tmp`;
+  const room = longestName - 1 - suffix.length;
+  let stem = '';
+  let bytes = 0;
+  for (const character of name) {
+    bytes += Buffer.byteLength(character);
+    if (bytes > room) break;
+    stem += character;
+  }
+  return `.${stem}${suffix}`;
 }
 
 /** A device or a pipe named as the output: it cannot be replaced, only written to. */

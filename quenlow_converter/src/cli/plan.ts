@@ -1,7 +1,7 @@
 // Which input goes where: the tasks of a conversion, checked before any file is touched.
-import { fstatSync } from 'node:fs';
+import { fstatSync, realpathSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { basename, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import type { Values } from './args.js';
 import { usageError } from './failure.js';
 
@@ -40,15 +40,34 @@ export function planTasks(values: Values, files: string[]): Task[] {
   }));
   // Two conversions into one file would race, and in place the second could convert the first's
   // result again.
-  const seen = new Map<string, string>();
+  // Two names are one file when they lead to it through symbolic links too.
+  const seen = new Map<string, Task>();
   for (const task of tasks) {
-    const earlier = seen.get(resolve(task.output));
+    const file = realFile(task.output);
+    const earlier = seen.get(file);
     if (earlier !== undefined) {
-      throw usageError(`'${earlier}' and '${task.input}' would both be written to ${task.output}`);
+      const through =
+        resolve(earlier.output) === resolve(task.output) ? '' : `, as is ${earlier.output}`;
+      throw usageError(
+        `'${earlier.input}' and '${task.input}' would both be written to ${task.output}${through}`,
+      );
     }
-    seen.set(resolve(task.output), task.input);
+    seen.set(file, task);
   }
   return tasks;
+}
+
+/** The path of the file that `path` names, links followed, whether or not the file exists. */
+function realFile(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    try {
+      return join(realpathSync(dirname(path)), basename(path));
+    } catch {
+      return resolve(path);
+    }
+  }
 }
 
 export async function totalSize(tasks: Task[]): Promise<number | undefined> {

@@ -9,9 +9,9 @@
  */
 import { parseArgs } from 'node:util';
 import { Quenlow, type RuleTable, uni2zgRules, zg2uniRules } from 'quenlow-converter';
+import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { applyTable, compileTable, type EngineOptions } from '../src/engine.js';
 import { inPieces, pieceLength, pieceLengths } from '../src/pieces.js';
-import { mulberry32, myanmarCorpus } from '../test/support/corpus.js';
 import { literalReplaceWithRule } from '../test/support/literal-engine.js';
 import { rareSequenceText } from '../test/support/rule-samples.js';
 import { median, positiveInteger } from './stats.js';

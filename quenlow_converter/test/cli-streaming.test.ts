@@ -15,10 +15,10 @@ import {
 import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { toUnicode } from '../src/detect/index.js';
 import { Quenlow } from '../src/index.js';
 import { cli, requireBuiltCli, runCli } from './support/cli.js';
-import { myanmarCorpus } from './support/corpus.js';
 
 const launcher = new URL('../bin/quenlow.js', import.meta.url).pathname;
 const isRoot = process.getuid?.() === 0;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { Quenlow, uni2zgRules, zg2uniRules } from '../src/index.js';
 import { convertInPieces } from '../src/pieces.js';
 import { hex } from './support/code-points.js';
-import { mulberry32, myanmarCorpus } from './support/corpus.js';
 import { literalReplaceWithRule } from './support/literal-engine.js';
 import { rareSequenceText } from './support/rule-samples.js';
 

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { conversionFor } from '../src/cli/conversions.js';
 import { createUtf8DecoderStream, InvalidUtf8Error } from '../src/cli/utf8.js';
 import { toUnicode, toZawgyi } from '../src/detect/index.js';
 import { createUni2ZgStream, createZg2UniStream, Quenlow } from '../src/index.js';
 import { nextSafeCut } from '../src/pieces.js';
 import { maxHeldBack, NoCutError } from '../src/stream.js';
-import { mulberry32, myanmarCorpus } from './support/corpus.js';
 
 async function through<I, O>(stream: TransformStream<I, O>, chunks: I[]): Promise<O[]> {
   const out: O[] = [];

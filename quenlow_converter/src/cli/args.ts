@@ -1,0 +1,100 @@
+// The command line's words: its usage text, its options and how they are read.
+import { parseArgs } from 'node:util';
+import { usageError } from './failure.js';
+
+export const usage = `Usage: quenlow <command> [FILE] [-o OUT]
+       quenlow zg2uni|uni2zg FILE... (--out-dir DIR | --in-place)
+       quenlow zg2uni|uni2zg --mixed [--threshold P] [FILE] [-o OUT]
+       quenlow detect|check [FILE...]
+
+Converts Myanmar text between Zawgyi and Unicode, and tells which is which. Reads
+FILE, or standard input when FILE is absent or "-", and writes standard output.
+Text is UTF-8 both ways. Input of any size streams through in pieces, in little
+memory.
+
+Commands:
+  zg2uni             Zawgyi to Unicode
+  uni2zg             Unicode to Zawgyi
+  detect             print VERDICT<TAB>PROBABILITY<TAB>NAME for each input: the
+                     verdict zawgyi, unicode, unsure or none (no Myanmar text),
+                     the probability that it is Zawgyi ("-" for none)
+  check              print NAME:LINE: zawgyi (PROBABILITY) for each line that is
+                     Zawgyi; exit 1 if there is any, 0 if there is none
+
+Options:
+  -o, --output OUT   write to OUT instead; OUT is replaced only once the whole
+                     result is ready, and may be FILE itself ("-": standard output)
+      --out-dir DIR  write each FILE to DIR/<name of FILE>, each one atomically
+  -i, --in-place     replace each FILE with its conversion, each one atomically
+  -j, --jobs N       convert on N worker threads (default: one per core; 1: none);
+                     one large input is converted in parallel too, piece by piece
+  -q, --quiet        show no progress line (shown on a terminal after a second)
+      --mixed        convert only the lines detected as Zawgyi (zg2uni) or as
+                     Unicode (uni2zg); the other lines and all line ends stay
+      --threshold P  with --mixed: how sure the detection must be, from 0 to 1
+                     (default 0.95)
+  -h, --help         show this help
+      --version      show the version
+
+A file is written to a temporary file beside it and renamed into place: it keeps
+its mode, owner and group, and a failure leaves it as it was. Another hard link
+to it keeps the old content. On standard output nothing is written on failure for
+an output of up to 32 MB; from a larger one the part before the fault may already
+have been written. Input that is not UTF-8 is refused with the offset of the
+first bad byte, counted from 0. Exit status: 0 done, 1 failed, 2 wrong usage.
+
+Examples:
+  quenlow zg2uni zawgyi.txt -o unicode.txt
+  echo 'text' | quenlow uni2zg
+  quenlow zg2uni archive/*.txt --out-dir converted
+  quenlow zg2uni notes.txt -i
+  quenlow zg2uni --mixed chat.txt -o chat.txt
+  quenlow detect *.txt
+  quenlow check docs/*.md
+`;
+
+const options = {
+  output: { type: 'string', short: 'o' },
+  'out-dir': { type: 'string' },
+  'in-place': { type: 'boolean', short: 'i' },
+  jobs: { type: 'string', short: 'j' },
+  quiet: { type: 'boolean', short: 'q' },
+  mixed: { type: 'boolean' },
+  threshold: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+  version: { type: 'boolean' },
+} as const;
+
+export type Values = ReturnType<typeof parseCommandLine>['values'];
+
+export function parseCommandLine(args: string[]) {
+  try {
+    return parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (error) {
+    let message = error instanceof Error ? error.message : String(error);
+    const unknown = /^Unknown option '([^']+)'/.exec(message);
+    // "Option '-o, --output <value>' argument missing", or "Option '-o' argument is
+    // ambiguous" when the next word looks like an option.
+    const missing =
+      /^Option '(-[\w-]+)(?:, [\w-]+)?(?: <value>)?' argument (?:missing|is ambiguous)/.exec(
+        message,
+      );
+    if (unknown) {
+      message = `unknown option '${unknown[1]}' (a file name that starts with "-" goes after "--")`;
+    } else if (missing) {
+      const name = missing[1] as string;
+      const long = Object.entries(options).find(
+        ([, option]) => 'short' in option && `-${option.short}` === name,
+      )?.[0];
+      message = `option ${name} needs a value (a value that starts with "-" goes as --${long ?? name.replace(/^-+/, '')}=VALUE)`;
+    }
+    throw usageError(message);
+  }
+}
+
+export function jobCount(text: string): number {
+  if (!/^[1-9][0-9]*$/.test(text)) {
+    throw usageError(`--jobs takes a whole number of worker threads, 1 or more, not '${text}'`);
+  }
+  return Number(text);
+}

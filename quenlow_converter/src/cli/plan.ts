@@ -1,0 +1,66 @@
+// Which input goes where: the tasks of a conversion, checked before any file is touched.
+import { fstatSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import type { Values } from './args.js';
+import { usageError } from './failure.js';
+
+/** One input and where its conversion goes ('-': the standard streams). */
+export interface Task {
+  readonly input: string;
+  readonly output: string;
+}
+
+export function planTasks(values: Values, files: string[]): Task[] {
+  const outDir = values['out-dir'];
+  const inPlace = values['in-place'] === true;
+  const output = values.output;
+  const given = [
+    output !== undefined && '-o',
+    outDir !== undefined && '--out-dir',
+    inPlace && '--in-place',
+  ];
+  const chosen = given.filter((option) => option !== false);
+  if (chosen.length > 1) throw usageError(`${chosen.join(' and ')} cannot be used together`);
+
+  if (outDir === undefined && !inPlace) {
+    if (files.length > 1) {
+      throw usageError(
+        `one input file at most, but also got '${files.slice(1).join("' '")}'; for several, use --out-dir or --in-place`,
+      );
+    }
+    return [{ input: files[0] ?? '-', output: output ?? '-' }];
+  }
+  const option = inPlace ? '--in-place' : '--out-dir';
+  if (files.length === 0) throw usageError(`${option} needs the names of the input files`);
+  if (files.includes('-')) throw usageError(`${option} works on files, not on standard input`);
+  const tasks = files.map((file) => ({
+    input: file,
+    output: inPlace ? file : join(outDir as string, basename(file)),
+  }));
+  // Two conversions into one file would race, and in place the second could convert the first's
+  // result again.
+  const seen = new Map<string, string>();
+  for (const task of tasks) {
+    const earlier = seen.get(resolve(task.output));
+    if (earlier !== undefined) {
+      throw usageError(`'${earlier}' and '${task.input}' would both be written to ${task.output}`);
+    }
+    seen.set(resolve(task.output), task.input);
+  }
+  return tasks;
+}
+
+export async function totalSize(tasks: Task[]): Promise<number | undefined> {
+  let total = 0;
+  for (const { input } of tasks) {
+    try {
+      const kind = input === '-' ? fstatSync(0) : await stat(input);
+      if (!kind.isFile()) return undefined;
+      total += kind.size;
+    } catch {
+      // The input is refused with its reason when its turn comes.
+    }
+  }
+  return total;
+}

@@ -14,7 +14,7 @@
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { Quenlow } from 'quenlow-converter';
-import { myanmarCorpus } from '../../quenlow_converter/test/support/corpus.js';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { findChromium, launchChromium, newPhoneContext, serveBuild } from '../e2e/harness.js';
 import { afterJudgement, detectorChunk, openWithDetection, timeDetector } from './detection.js';
 import { measureFirstVisit, type SentFile } from './first-visit.js';

@@ -1,6 +1,6 @@
 import { Quenlow } from 'quenlow-converter';
 import { describe, expect, test } from 'vitest';
-import { myanmarCorpus } from '../../quenlow_converter/test/support/corpus.js';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { converterPerTest } from './converter-page.js';
 
 const converter = converterPerTest({ clipboard: true });

@@ -60,8 +60,9 @@ describe('layout at phone size', () => {
     { area: 'zg', family: 'zg' },
     { area: 'uni', family: 'uni' },
   ] as const)(
-    'the $area area: borderless, padded 0 3px, in its own font',
+    'the $area area: borderless, padded 0 3px, its Myanmar text in its own font',
     async ({ area, family }) => {
+      await converter()[area].fill('\u1000');
       const style = await converter()[area].evaluate((el) => {
         const s = getComputedStyle(el);
         return { padding: s.padding, fontFamily: s.fontFamily, border: s.borderTopWidth };

@@ -56,3 +56,102 @@ describe('the zg font draws Zawgyi as stored, glyph after glyph', () => {
     expect(mismatch).toBeLessThan(0.01);
   });
 });
+
+interface PlatformFont {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+const textNodeType = 3;
+
+/** Types `text` into the Zawgyi area and asks Chromium which fonts drew the text inside it. */
+async function fontsDrawing(text: string): Promise<PlatformFont[]> {
+  const { page, zg } = converter();
+  await zg.fill(text);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    // The text of a text area lies in its inner editor, in the area's user-agent shadow root,
+    // next to the hint.
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    type DomNode = typeof root;
+    const find = (node: DomNode, test: (node: DomNode) => boolean): DomNode | undefined => {
+      if (test(node)) return node;
+      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
+        const found = find(child, test);
+        if (found) return found;
+      }
+      return undefined;
+    };
+    const area = find(
+      root,
+      (node) => node.nodeName === 'TEXTAREA' && node.attributes?.includes('Zawgyi') === true,
+    );
+    const shadow = area?.shadowRoots?.[0];
+    const textNode =
+      shadow && find(shadow, (node) => node.nodeType === textNodeType && node.nodeValue === text);
+    if (textNode?.nodeValue !== text) throw new Error('no text node of the Zawgyi area found');
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: textNode.nodeId });
+    return fonts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Widths of the text and of each piece alone, set in the Zawgyi area's fonts. */
+function widths(pieces: string[]) {
+  return converter().zg.evaluate((area, pieces) => {
+    const style = getComputedStyle(area);
+    const line = document.createElement('div');
+    line.style.cssText = `position:absolute;white-space:pre;font-family:${style.fontFamily};font-size:${style.fontSize}`;
+    document.body.append(line);
+    const width = (text: string) => {
+      const span = document.createElement('span');
+      span.textContent = text;
+      line.replaceChildren(span);
+      return span.getBoundingClientRect().width;
+    };
+    const result = { whole: width(pieces.join('')), pieces: pieces.map(width) };
+    line.remove();
+    return result;
+  }, pieces);
+}
+
+// A Zawgyi word that starts with a sign stored before its consonant forms one character group
+// with the space or mark in front of it; the group must not go to a system font, which draws
+// the sign with a dotted circle or as a blank.
+describe('a word that starts with a sign stored before its consonant, after', () => {
+  test.each([
+    { before: 'a space', mark: ' ', word: '\u1031\u1010\u103C\u1095' }, // ေတြ႕
+    { before: 'a no-break space', mark: '\u00A0', word: '\u108F\u103D\u1004\u1037\u1039' }, // ႏွင့္
+    { before: 'a straight quote', mark: '"', word: '\u103B\u1019\u1014\u1039' }, // ျမန္
+    { before: 'a curly quote', mark: '\u201C', word: '\u1031\u1010\u103C\u1095' },
+    { before: 'a bracket', mark: '(', word: '\u1031\u1000\u103A\u102C\u1004\u1039\u1038' }, // ေက်ာင္း
+    { before: 'a digit and a dash', mark: '2\u2013', word: '\u103B\u1019\u1014\u1039' },
+  ])('$before is drawn by the app face alone, as wide as its parts', async ({ mark, word }) => {
+    const previous = '\u1000\u102C'; // ကာ, a word before, as in running text
+    const fonts = await fontsDrawing(previous + mark + word);
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) {
+      expect(font).toMatchObject({ familyName: 'Zawgyi-One', isCustomFont: true });
+    }
+    const { whole, pieces } = await widths([previous, mark, word]);
+    const sum = pieces.reduce((total, width) => total + width, 0);
+    expect(Math.abs(whole - sum)).toBeLessThan(0.05);
+  });
+
+  // Latin is a script of its own: the browser shapes a letter apart from the Myanmar sign after
+  // it, so the letter may stay with the phone's font while the sign stays with Zawgyi-One.
+  test('a Latin letter keeps the phone font, and the Myanmar word stays with the app face', async () => {
+    const fonts = await fontsDrawing('Facebook\u1031\u1010\u103C\u1095');
+    const system = fonts.filter((font) => !font.isCustomFont);
+    expect(system.reduce((total, font) => total + font.glyphCount, 0)).toBe('Facebook'.length);
+    const app = fonts.filter((font) => font.isCustomFont);
+    expect(app).toEqual([expect.objectContaining({ familyName: 'Zawgyi-One' })]);
+    const { whole, pieces } = await widths(['Facebook', '\u1031\u1010\u103C\u1095']);
+    expect(Math.abs(whole - (pieces[0] ?? 0) - (pieces[1] ?? 0))).toBeLessThan(0.05);
+  });
+});

@@ -9,9 +9,9 @@
  */
 import { parseArgs } from 'node:util';
 import { Quenlow, type RuleTable, uni2zgRules, zg2uniRules } from 'quenlow-converter';
+import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { applyTable, compileTable, type EngineOptions } from '../src/engine.js';
-import { inPieces, pieceLength, pieceLengths } from '../src/pieces.js';
-import { mulberry32, myanmarCorpus } from '../test/support/corpus.js';
+import { cutPlacesFor, inPieces, pieceLength, pieceLengths } from '../src/pieces.js';
 import { literalReplaceWithRule } from '../test/support/literal-engine.js';
 import { rareSequenceText } from '../test/support/rule-samples.js';
 import { median, positiveInteger } from './stats.js';
@@ -183,7 +183,8 @@ if (sink === -1) console.log(sink);
 function partEngines(rules: RuleTable, pieces: number): Record<string, (text: string) => string> {
   const engine = (chosen: EngineOptions, length = pieceLength) => {
     const table = compileTable(rules, chosen);
-    return (text: string) => inPieces(text, (piece) => applyTable(table, piece), length);
+    const places = cutPlacesFor(rules);
+    return (text: string) => inPieces(text, (piece) => applyTable(table, piece), places, length);
   };
   return {
     'no part (the engine before)': engine(NONE),

@@ -17,7 +17,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Quenlow } from 'quenlow-converter';
-import { myanmarCorpus } from '../test/support/corpus.js';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { positiveInteger } from './stats.js';
 
 const TARGET_PEAK_MB = 100;

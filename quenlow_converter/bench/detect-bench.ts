@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { Quenlow } from 'quenlow-converter';
 import { toUnicode, zawgyiProbability } from 'quenlow-converter/detect';
-import { myanmarCorpus } from '../test/support/corpus.js';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { median, positiveInteger } from './stats.js';
 
 const NOMINAL_SIZES = [10_000, 100_000];

@@ -15,10 +15,10 @@ import {
 import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { toUnicode } from '../src/detect/index.js';
 import { Quenlow } from '../src/index.js';
 import { cli, requireBuiltCli, runCli } from './support/cli.js';
-import { myanmarCorpus } from './support/corpus.js';
 
 const launcher = new URL('../bin/quenlow.js', import.meta.url).pathname;
 const isRoot = process.getuid?.() === 0;
@@ -154,9 +154,15 @@ describe('streams and files that fail', () => {
       message: 'standard output: cannot write: no space left on the device',
     },
     { line: '"$0" "$1" zg2uni small', message: 'small: cannot read: is a directory' },
-    // Bytes that are not text, with no place to cut, held without end until the limit.
-    { line: '"$0" "$1" zg2uni -j 1 < /dev/zero', message: 'standard input: more than 16777216' },
-    { line: '"$0" "$1" uni2zg -j 2 < /dev/zero', message: 'standard input: more than 16777216' },
+    // One consonant over and over, with no place to cut, held without end until the limit.
+    {
+      line: `yes '\u1000' | tr -d '\\n' | "$0" "$1" zg2uni -j 1`,
+      message: 'standard input: more than 16777216',
+    },
+    {
+      line: `yes '\u1000' | tr -d '\\n' | "$0" "$1" uni2zg -j 2`,
+      message: 'standard input: more than 16777216',
+    },
     { line: '"$0" "$1" zg2uni --out-dir big.txt small/0.txt', message: 'big.txt: not a directory' },
   ])('$line: a message and exit 1', ({ line, message }) => {
     const result = shell(line);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { mulberry32 } from '../../fixtures/corpus.js';
 import { compileTable } from '../src/engine.js';
 import { type ConversionRule, Quenlow } from '../src/index.js';
-import { mulberry32 } from './support/corpus.js';
 import { literalReplaceWithRule } from './support/literal-engine.js';
 
 const rule = (from: string, to: string): ConversionRule => ({ from, to });

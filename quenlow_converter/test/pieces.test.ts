@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { Quenlow, uni2zgRules, zg2uniRules } from '../src/index.js';
 import { convertInPieces } from '../src/pieces.js';
 import { hex } from './support/code-points.js';
-import { mulberry32, myanmarCorpus } from './support/corpus.js';
 import { literalReplaceWithRule } from './support/literal-engine.js';
 import { rareSequenceText } from './support/rule-samples.js';
 
 // Texts dense with places where a cut is allowed, and with the neighbours that would make a
-// cut go wrong if the rule were looser: zeros, U+103D, U+103E, U+1037, slashes, U+200B.
+// cut go wrong if the proof were looser: zeros, U+103D, U+103E, U+1037, slashes, U+200B,
+// Latin letters and digits, and the halves of a surrogate pair.
 function textsAroundCuts(count: number, seed: number): string[] {
   const random = mulberry32(seed);
   const myanmar = Array.from({ length: 0xa0 }, (_, i) => String.fromCharCode(0x1000 + i));
   const consonants = myanmar.slice(0, 0x22);
-  const near = [...'\n \n /\r\fa#', '\u200B', '\u1040', '\u103D', '\u103E', '\u1037', '\uD83D'];
+  const near = [...'\n \n /\r\fa#Zq7\0', '\u200B', '\u1040', '\u103D', '\u103E', '\u1037'];
+  near.push('\u1031', '\u104A', '\uD83D', '\uDE00', '\u00E9');
   const groups = [myanmar, consonants, near];
   return Array.from({ length: count }, () => {
     let text = '';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { mulberry32 } from '../../fixtures/corpus.js';
 import { Presence } from '../src/compile/prefilter.js';
 import { type CompiledRule, compileTable } from '../src/engine.js';
 import { type ConversionRule, Quenlow, uni2zgRules, zg2uniRules } from '../src/index.js';
-import { mulberry32 } from './support/corpus.js';
 import { literalReplaceWithRule } from './support/literal-engine.js';
 import { textsHittingRules } from './support/rule-samples.js';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { mulberry32 } from '../../fixtures/corpus.js';
 import { applyTable, compileTable } from '../src/engine.js';
 import { Quenlow, type RuleTable, uni2zgRules, zg2uniRules } from '../src/index.js';
 import { hex } from './support/code-points.js';
-import { mulberry32 } from './support/corpus.js';
 import { literalReplaceWithRule } from './support/literal-engine.js';
 import { textsHittingRules } from './support/rule-samples.js';
 

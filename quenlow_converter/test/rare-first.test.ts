@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { mulberry32 } from '../../fixtures/corpus.js';
 import { parsePattern } from '../src/compile/pattern.js';
 import { anchorsOf, passRareFirst, type RareFirstRule } from '../src/compile/rare-first.js';
 import { type CompiledRule, compileTable } from '../src/engine.js';
-import { mulberry32 } from './support/corpus.js';
 import { literalReplaceWithRule } from './support/literal-engine.js';
 
 const anchors = (source: string) =>

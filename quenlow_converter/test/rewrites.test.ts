@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { mulberry32 } from '../../fixtures/corpus.js';
 import { type PatternNode, parsePattern, printPattern } from '../src/compile/pattern.js';
 import { firstLiteralAsClass, optionalStarAsPlus } from '../src/compile/rewrites.js';
 import { compileTable } from '../src/engine.js';
 import { uni2zgRules, zg2uniRules } from '../src/index.js';
-import { mulberry32 } from './support/corpus.js';
 
 /** The code units that a pattern names, their neighbours, and a few others. */
 function alphabetFor(source: string): string[] {

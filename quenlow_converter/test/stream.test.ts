@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { conversionFor } from '../src/cli/conversions.js';
 import { createUtf8DecoderStream, InvalidUtf8Error } from '../src/cli/utf8.js';
 import { toUnicode, toZawgyi } from '../src/detect/index.js';
-import { createUni2ZgStream, createZg2UniStream, Quenlow } from '../src/index.js';
-import { nextSafeCut } from '../src/pieces.js';
+import { createUni2ZgStream, createZg2UniStream, Quenlow, zg2uniRules } from '../src/index.js';
+import { cutPlacesFor } from '../src/pieces.js';
 import { maxHeldBack, NoCutError } from '../src/stream.js';
-import { mulberry32, myanmarCorpus } from './support/corpus.js';
 
 async function through<I, O>(stream: TransformStream<I, O>, chunks: I[]): Promise<O[]> {
   const out: O[] = [];
@@ -75,8 +75,17 @@ describe('conversion streams', () => {
     expect(out.length).toBeGreaterThan(5);
   });
 
-  it('refuses a run too long to hold and anything but strings', async () => {
-    const endless = 'a'.repeat(maxHeldBack + 70_000);
+  it('converts text with no Myanmar in it however long, such as English or bytes of zero', async () => {
+    for (const unit of ['a', '\0']) {
+      const long = unit.repeat(maxHeldBack + 70_000);
+      const out = await through(createZg2UniStream(), randomChunks(long, 1_000_000, 6));
+      expect(out.join('') === long).toBe(true);
+    }
+  });
+
+  it('refuses a run too long to hold with no place to cut, and anything but strings', async () => {
+    // Two consonants side by side may be one syllable, which no cut may part.
+    const endless = '\u1000'.repeat(maxHeldBack + 70_000);
     await expect(through(createZg2UniStream(), [endless])).rejects.toThrow(NoCutError);
     await expect(through(createUni2ZgStream(), [42 as unknown as string])).rejects.toThrow(
       'a conversion stream takes strings, not number',
@@ -119,16 +128,22 @@ describe('UTF-8 decoder stream', () => {
 describe('places to cut UTF-8 bytes', () => {
   it('are the places to cut the decoded text, in bytes', () => {
     const random = mulberry32(9);
-    const parts = ['\n', ' ', '\u1000', '\u1021', '\u1022', '\u1040', '\u103D', 'a', '\u00E9'];
+    const parts = [
+      ...['\n', ' ', '\u1000', '\u1021', '\u1022', '\u1040', '\u103D', '\u1031', '\u200B'],
+      ...['a', '/', '\u00E9', '\u0800', '\u{1F600}', '\u{10400}'],
+    ];
     let text = '';
     for (let i = 0; i < 20_000; i++) text += parts[Math.floor(random() * parts.length)];
     const inText: number[] = [];
-    for (let at = nextSafeCut(text, 0); at >= 0; at = nextSafeCut(text, at + 1)) inText.push(at);
+    const { next } = cutPlacesFor(zg2uniRules);
+    for (let at = next(text, 0); at >= 0; at = next(text, at + 1)) inText.push(at);
     const bytes = new TextEncoder().encode(text);
     const inBytes: number[] = [];
     const find = conversionFor({ command: 'zg2uni' }).findByteCut;
-    for (let at = find(bytes, 0); at >= 0; at = find(bytes, at + 1)) {
-      inBytes.push(new TextDecoder().decode(bytes.subarray(0, at)).length);
+    let units = 0;
+    for (let at = find(bytes, 0), last = 0; at >= 0; last = at, at = find(bytes, at + 1)) {
+      units += new TextDecoder().decode(bytes.subarray(last, at)).length;
+      inBytes.push(units);
     }
     expect(inBytes).toEqual(inText);
     expect(inText.length).toBeGreaterThan(100);

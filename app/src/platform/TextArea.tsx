@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { type ChangeEvent, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { labelGrey, strongGreen, white } from '../colors';
-import { fontStack } from '../fonts/stack';
+import { areaFontStack } from '../fonts/stack';
 import type { TextController } from './TextController';
 
 interface TextAreaProps {
@@ -21,6 +21,8 @@ interface TextAreaProps {
 export function TextArea({ controller, onChanged, label, lang, fontFamily }: TextAreaProps) {
   const hasText = () => controller.getText() !== '';
   const showsLabel = useSyncExternalStore(controller.subscribe, hasText, hasText);
+  const fonts = () => areaFontStack(fontFamily, controller.getText());
+  const fontStack = useSyncExternalStore(controller.subscribe, fonts, fonts);
   const area = useRef<HTMLTextAreaElement>(null);
   // The area is on screen, in the first HTML, before the script has run: what the user typed or
   // pasted by then is in the element but differs from the default value that was rendered into
@@ -82,7 +84,7 @@ export function TextArea({ controller, onChanged, label, lang, fontFamily }: Tex
           textAlign: 'start',
           background: 'transparent',
           color: 'inherit',
-          fontFamily: fontStack(fontFamily),
+          fontFamily: fontStack,
           fontSize: 'inherit',
           lineHeight: 'normal', // the font's own line height, which leaves room for Myanmar stacks
         }}

@@ -1,4 +1,8 @@
+import type { RuleTable } from '../engine.js';
+import { cutPlacesFor } from '../pieces.js';
 import { Quenlow } from '../quenlow.js';
+import { uni2zgRules } from '../rules/uni2zg.js';
+import { zg2uniRules } from '../rules/zg2uni.js';
 import { createConversionStream, createUni2ZgStream, createZg2UniStream } from '../stream.js';
 import { mixedConverter } from './detect.js';
 
@@ -22,28 +26,63 @@ export interface Conversion {
 export const cutLookahead = 4;
 
 const LINE_FEED = 0x0a;
-const SPACE = 0x20;
 
 /**
- * A line feed or a space, then a consonant (U+1000 to U+1021, in UTF-8 E1 80 80 to E1 80 A1):
- * the place where the built-in tables allow a cut, found in the bytes without decoding them.
+ * The places where a table allows a cut (see `cutPlacesFor`), found in UTF-8 bytes: at each
+ * start of a character, the code unit before the place and the one after it are read from the
+ * bytes, without decoding the rest. A place inside bytes that are not UTF-8 is passed over;
+ * decoding refuses them.
  */
-function findConsonantCut(bytes: Uint8Array, from: number): number {
-  let at = bytes.indexOf(0xe1, Math.max(from, 1));
-  while (at >= 0 && at + 2 < bytes.length) {
-    const before = bytes[at - 1];
-    const third = bytes[at + 2] as number;
-    if (
-      (before === LINE_FEED || before === SPACE) &&
-      bytes[at + 1] === 0x80 &&
-      third >= 0x80 &&
-      third <= 0xa1
-    ) {
-      return at;
+function byteCutsOf(rules: RuleTable): (bytes: Uint8Array, from: number) => number {
+  return (bytes, from) => {
+    const places = cutPlacesFor(rules);
+    for (let at = Math.max(from, 1); at < bytes.length; at++) {
+      const lead = bytes[at] as number;
+      if (lead >= 0x80 && lead < 0xc0) continue;
+      const after = firstUnitAt(bytes, at);
+      if (after < 0) continue;
+      const before = lastUnitBefore(bytes, at);
+      if (before >= 0 && places.allows(before, after)) return at;
     }
-    at = bytes.indexOf(0xe1, at + 1);
+    return -1;
+  };
+}
+
+const continued = (byte: number | undefined) => byte !== undefined && byte >= 0x80 && byte < 0xc0;
+
+/** The first UTF-16 code unit of the character whose UTF-8 starts at `at`, or -1. */
+function firstUnitAt(bytes: Uint8Array, at: number): number {
+  const lead = bytes[at] as number;
+  if (lead < 0x80) return lead;
+  const size = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : 2;
+  for (let k = 1; k < size; k++) if (!continued(bytes[at + k])) return -1;
+  if (size === 2) return ((lead & 0x1f) << 6) | ((bytes[at + 1] as number) & 0x3f);
+  if (size === 3) {
+    return (
+      ((lead & 0x0f) << 12) |
+      (((bytes[at + 1] as number) & 0x3f) << 6) |
+      ((bytes[at + 2] as number) & 0x3f)
+    );
   }
-  return -1;
+  const point =
+    ((lead & 0x07) << 18) |
+    (((bytes[at + 1] as number) & 0x3f) << 12) |
+    (((bytes[at + 2] as number) & 0x3f) << 6);
+  return 0xd800 + ((point - 0x10000) >> 10);
+}
+
+/** The last UTF-16 code unit of the character whose UTF-8 ends just before `at`, or -1. */
+function lastUnitBefore(bytes: Uint8Array, at: number): number {
+  let start = at - 1;
+  while (start > at - 4 && start > 0 && continued(bytes[start])) start--;
+  const lead = bytes[start] as number;
+  const size = lead < 0x80 ? 1 : lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 0;
+  if (start + size !== at) return -1;
+  if (size < 4) return firstUnitAt(bytes, start);
+  return (
+    0xdc00 +
+    (((((bytes[at - 2] as number) & 0x0f) << 6) | ((bytes[at - 1] as number) & 0x3f)) & 0x3ff)
+  );
 }
 
 const CARRIAGE_RETURN = 0x0d;
@@ -69,6 +108,9 @@ function nextLineCut(text: string, from: number): number {
   return end === null ? -1 : end.index + 1;
 }
 
+const zg2uniByteCuts = byteCutsOf(zg2uniRules);
+const uni2zgByteCuts = byteCutsOf(uni2zgRules);
+
 /** Which conversion, in a form that can be sent to a worker thread. */
 export interface ConversionKind {
   readonly command: 'zg2uni' | 'uni2zg';
@@ -87,6 +129,6 @@ export function conversionFor({ command, mixed }: ConversionKind): Conversion {
     };
   }
   return command === 'zg2uni'
-    ? { convert: Quenlow.zg2uni, createStream: createZg2UniStream, findByteCut: findConsonantCut }
-    : { convert: Quenlow.uni2zg, createStream: createUni2ZgStream, findByteCut: findConsonantCut };
+    ? { convert: Quenlow.zg2uni, createStream: createZg2UniStream, findByteCut: zg2uniByteCuts }
+    : { convert: Quenlow.uni2zg, createStream: createUni2ZgStream, findByteCut: uni2zgByteCuts };
 }

@@ -3,9 +3,10 @@
  * so that it usually matches there, inside a little of other text. Seeded, so that a failure
  * can be run again.
  */
+
+import { mulberry32 } from '../../../fixtures/corpus.js';
 import { type PatternNode, parsePattern } from '../../src/compile/pattern.js';
 import type { RuleTable } from '../../src/index.js';
-import { mulberry32 } from './corpus.js';
 
 /** Code units to take from for negated classes and for the text around a sample. */
 const AROUND = [

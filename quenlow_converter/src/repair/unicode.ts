@@ -1,0 +1,205 @@
+/**
+ * Canonical order for Unicode Myanmar text: each cluster (a consonant with its kinzi, stacked
+ * consonants and marks) gets its marks in the storage order of Unicode Technical Note #11.
+ *
+ * Invariants, tested over the whole corpus: text already in that order comes back unchanged,
+ * and normalising twice is normalising once. Nothing moves across a space, a line break or any
+ * character that is not a Myanmar letter or mark, so a text cut at a space or a line break
+ * before a consonant normalises piece by piece to the same text.
+ */
+
+const VIRAMA = 0x1039;
+const ASAT = 0x103a;
+const E_VOWEL = 0x1031;
+const MEDIAL_RA = 0x103c;
+
+/**
+ * The place of each mark in a cluster, for the code units U+1000 to U+103F (0: not a mark).
+ * Marks of one rank never stand together in good text; among them the lower code point goes
+ * first, so that every order of a cluster has one canonical form. Dot below precedes asat, as
+ * in canonical (NFC) order.
+ */
+const markKeys = new Uint16Array(0x40);
+const storageOrder: readonly (readonly number[])[] = [
+  [0x103b], // medial ya
+  [0x103c], // medial ra
+  [0x103d], // medial wa
+  [0x103e], // medial ha
+  [0x1031], // vowel sign e
+  [0x102d, 0x102e, 0x1032], // upper vowels i, ii, ai
+  [0x102f, 0x1030], // lower vowels u, uu
+  [0x102b, 0x102c], // tall aa, aa
+  [0x1036], // anusvara
+  [0x1037], // dot below
+  [0x103a], // asat
+  [0x1038], // visarga
+];
+storageOrder.forEach((marks, rank) => {
+  for (const mark of marks) markKeys[mark - 0x1000] = ((rank + 1) << 8) | (mark & 0xff);
+});
+
+function markKey(code: number): number {
+  const offset = code - 0x1000;
+  return offset >= 0 && offset < 0x40 ? (markKeys[offset] as number) : 0;
+}
+
+const isConsonant = (code: number) => code >= 0x1000 && code <= 0x1021;
+
+/** What a cluster starts with: a consonant, an independent vowel, great sa, or U+104E. */
+const isBase = (code: number) =>
+  (code >= 0x1000 && code <= 0x102a) || code === 0x103f || code === 0x104e;
+
+/** Vowel sign e and medial ra, which a Zawgyi typist enters before their consonant. */
+const isTypedFirst = (code: number) => code === E_VOWEL || code === MEDIAL_RA;
+
+/**
+ * Whether a word may start after this code unit: anything outside the Myanmar block (a space,
+ * a line break, U+200B, Latin text), or the section signs U+104A and U+104B. NaN is the start
+ * of the text.
+ */
+const endsWord = (code: number) =>
+  Number.isNaN(code) || code < 0x1000 || code > 0x109f || code === 0x104a || code === 0x104b;
+
+/**
+ * Myanmar code points whose place this layer does not know (the marks of Mon, Shan, Karen and
+ * other languages, and U+1033 to U+1035): a cluster next to one is left as it is.
+ */
+function isUnknown(code: number): boolean {
+  if (code < 0x1000 || code > 0x109f) return false;
+  return !(
+    isBase(code) ||
+    markKey(code) !== 0 ||
+    code === VIRAMA ||
+    (code >= 0x1040 && code <= 0x104f)
+  );
+}
+
+/**
+ * Puts each syllable of Unicode Myanmar text into Unicode's storage order:
+ * - sorts the marks of a cluster: medials ya, ra, wa, ha; vowel sign e; the upper vowels; the
+ *   lower vowels; tall aa and aa; anusvara, dot below, asat, visarga (kinzi and stacked
+ *   consonants, with an asat before a stacked one, stay right behind their consonant);
+ * - keeps a mark that repeats one of its cluster once;
+ * - attaches a vowel sign e or a medial ra typed before the consonant that starts a word to
+ *   that consonant.
+ *
+ * Where a mark could belong to either of two syllables (a vowel sign e or medial ra out of
+ * order right before a consonant inside a word), it stays as typed; so does anything this
+ * layer does not know, and every cluster next to it.
+ *
+ * @throws TypeError when `text` is not a string.
+ */
+export function normalizeUnicode(text: string): string {
+  if (typeof text !== 'string') {
+    throw new TypeError(`normalizeUnicode: the text must be a string, not ${typeOf(text)}`);
+  }
+  return mayNeedNormalizing(text) ? normalizeClusters(text) : text;
+}
+
+/**
+ * A quick pass that finds nothing on text in storage order: true where two marks stand out of
+ * order or twice, or a vowel sign e or medial ra starts a word. Only there can
+ * {@link normalizeClusters} change anything.
+ */
+function mayNeedNormalizing(text: string): boolean {
+  let previous = Number.NaN;
+  let previousKey = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const key = markKey(code);
+    if (key !== 0) {
+      if (key <= previousKey) return true;
+      if (previousKey === 0 && isTypedFirst(code) && endsWord(previous)) return true;
+    }
+    previous = code;
+    previousKey = key;
+  }
+  return false;
+}
+
+/** The normalisation itself, cluster by cluster; exported for the tests of the quick pass. */
+export function normalizeClusters(text: string): string {
+  const length = text.length;
+  let result = '';
+  let copied = 0;
+  let i = 0;
+  while (i < length) {
+    const start = i;
+    // A vowel sign e or medial ra that starts a word, with the consonant it was typed for.
+    let typedFirst = '';
+    if (isTypedFirst(text.charCodeAt(i)) && endsWord(text.charCodeAt(i - 1))) {
+      while (i < length && isTypedFirst(text.charCodeAt(i))) i++;
+      if (!isConsonant(text.charCodeAt(i))) continue;
+      typedFirst = text.slice(start, i);
+    }
+    if (!isBase(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const base = i;
+    i = afterStackedConsonants(text, i + 1);
+    const marksStart = i;
+    // An asat before a virama is the asat of a stacked consonant's syllable, not a mark here.
+    while (
+      i < length &&
+      markKey(text.charCodeAt(i)) !== 0 &&
+      !(text.charCodeAt(i) === ASAT && text.charCodeAt(i + 1) === VIRAMA)
+    ) {
+      i++;
+    }
+    const next = text.charCodeAt(i);
+    // A virama right after marks, or a code point of another language: not ours to rearrange.
+    if (next === VIRAMA || isUnknown(next)) continue;
+    const marks = typedFirst + text.slice(marksStart, i);
+    const ordered = orderMarks(marks, typedFirst.length, isConsonant(next));
+    if (typedFirst === '' && ordered === marks) continue;
+    result += text.slice(copied, start) + text.slice(base, marksStart) + ordered;
+    copied = i;
+  }
+  return copied === 0 ? text : result + text.slice(copied);
+}
+
+/** Skips the stacked consonants after a base: a virama and a consonant, maybe after an asat. */
+function afterStackedConsonants(text: string, at: number): number {
+  let i = at;
+  for (;;) {
+    const code = text.charCodeAt(i);
+    if (code === VIRAMA && isConsonant(text.charCodeAt(i + 1))) i += 2;
+    else if (
+      code === ASAT &&
+      text.charCodeAt(i + 1) === VIRAMA &&
+      isConsonant(text.charCodeAt(i + 2))
+    ) {
+      i += 3;
+    } else return i;
+  }
+}
+
+/**
+ * The marks of one cluster in storage order, each once; the first `typedFirst` of them were
+ * typed before the consonant. Before a consonant, a vowel sign e or medial ra typed last that
+ * is out of order may have been typed for that next consonant instead, so they stay where they
+ * are and only the marks before them are ordered.
+ */
+function orderMarks(marks: string, typedFirst: number, beforeConsonant: boolean): string {
+  if (inOrder(marks)) return marks;
+  let end = marks.length;
+  if (beforeConsonant) {
+    while (end > typedFirst && isTypedFirst(marks.charCodeAt(end - 1))) end--;
+  }
+  const sorted = Array.from(marks.slice(0, end)).sort(
+    (a, b) => markKey(a.charCodeAt(0)) - markKey(b.charCodeAt(0)),
+  );
+  return sorted.filter((mark, i) => mark !== sorted[i - 1]).join('') + marks.slice(end);
+}
+
+function inOrder(marks: string): boolean {
+  for (let i = 1; i < marks.length; i++) {
+    if (markKey(marks.charCodeAt(i)) <= markKey(marks.charCodeAt(i - 1))) return false;
+  }
+  return true;
+}
+
+function typeOf(value: unknown): string {
+  return value === null ? 'null' : typeof value;
+}

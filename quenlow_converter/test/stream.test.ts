@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { conversionFor } from '../src/cli/conversions.js';
 import { createUtf8DecoderStream, InvalidUtf8Error } from '../src/cli/utf8.js';
-import { toUnicode, toZawgyi } from '../src/detect/index.js';
 import { createUni2ZgStream, createZg2UniStream, Quenlow, zg2uniRules } from '../src/index.js';
 import { cutPlacesFor } from '../src/pieces.js';
 import { maxHeldBack, NoCutError } from '../src/stream.js';
@@ -126,7 +125,7 @@ describe('UTF-8 decoder stream', () => {
 });
 
 describe('places to cut UTF-8 bytes', () => {
-  it('are the places to cut the decoded text, in bytes', () => {
+  it('are the places to cut the decoded text, in bytes', async () => {
     const random = mulberry32(9);
     const parts = [
       ...['\n', ' ', '\u1000', '\u1021', '\u1022', '\u1040', '\u103D', '\u1031', '\u200B'],
@@ -139,7 +138,7 @@ describe('places to cut UTF-8 bytes', () => {
     for (let at = next(text, 0); at >= 0; at = next(text, at + 1)) inText.push(at);
     const bytes = new TextEncoder().encode(text);
     const inBytes: number[] = [];
-    const find = conversionFor({ command: 'zg2uni' }).findByteCut;
+    const find = (await conversionFor({ command: 'zg2uni' })).findByteCut;
     let units = 0;
     for (let at = find(bytes, 0), last = 0; at >= 0; last = at, at = find(bytes, at + 1)) {
       units += new TextDecoder().decode(bytes.subarray(last, at)).length;
@@ -150,25 +149,17 @@ describe('places to cut UTF-8 bytes', () => {
   });
 });
 
-describe('the --mixed conversion in pieces', () => {
-  // Line ends of every kind, some of them lone CRs, and a CR LF wherever a chunk may end.
+describe('places to cut a --mixed document', () => {
+  // Line ends of every kind, some of them lone CRs.
   const mixed = readFileSync(new URL('fixtures/mixed.txt', import.meta.url), 'utf8');
   const document = `${mixed}\r${mixed.replaceAll('\r\n', '\r')}\n\r\n`.repeat(40);
 
-  it.each([
-    { command: 'zg2uni' as const, whole: toUnicode },
-    { command: 'uni2zg' as const, whole: toZawgyi },
-  ])('$command --mixed gives the whole-text result in any chunks', async ({ command, whole }) => {
-    const { createStream } = conversionFor({ command, mixed: { threshold: undefined } });
-    for (const seed of [1, 2, 3]) {
-      const out = await through(createStream(), randomChunks(document, 40, seed));
-      expect(out.join('')).toBe(whole(document));
-    }
-  });
-
-  it('cuts bytes after each line end, never inside a CR LF', () => {
+  it('are after each line end, never inside a CR LF', async () => {
     const bytes = new TextEncoder().encode(document);
-    const find = conversionFor({ command: 'zg2uni', mixed: { threshold: 0.9 } }).findByteCut;
+    const { findByteCut: find } = await conversionFor({
+      command: 'zg2uni',
+      mixed: { threshold: 0.9 },
+    });
     const found: number[] = [];
     for (let at = find(bytes, 0); at >= 0 && at < bytes.length; at = find(bytes, at + 1)) {
       found.push(at);

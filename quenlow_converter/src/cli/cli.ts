@@ -4,7 +4,7 @@ import { availableParallelism, constants } from 'node:os';
 import { isatty } from 'node:tty';
 import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
-import { checkFiles, detectFiles, parseThreshold } from './detect.js';
+import type { detectFiles } from './detect.js';
 import { describe, errorCode, explained, Failure, outputFailure, usageError } from './failure.js';
 import { openInput, openOutput, reading, readingText } from './files.js';
 import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
@@ -17,8 +17,11 @@ import { Progress } from './progress.js';
 const commands: Record<string, (values: Values, operands: string[]) => Promise<void>> = {
   zg2uni: (values, operands) => convertCommand('zg2uni', values, operands),
   uni2zg: (values, operands) => convertCommand('uni2zg', values, operands),
-  detect: (values, operands) => detectCommand(detectFiles, values, operands),
-  check: (values, operands) => detectCommand(checkFiles, values, operands),
+  // The detector is loaded only for the commands that use it, so that a conversion starts sooner.
+  detect: async (values, operands) =>
+    detectCommand((await import('./detect.js')).detectFiles, values, operands),
+  check: async (values, operands) =>
+    detectCommand((await import('./detect.js')).checkFiles, values, operands),
 };
 
 async function main(args: string[]): Promise<void> {
@@ -56,7 +59,10 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   if (values.threshold !== undefined && !values.mixed) {
     throw usageError('--threshold goes with --mixed');
   }
-  const threshold = values.threshold === undefined ? undefined : parseThreshold(values.threshold);
+  const threshold =
+    values.threshold === undefined
+      ? undefined
+      : (await import('./detect.js')).parseThreshold(values.threshold);
   if (values.threshold !== undefined && threshold === undefined) {
     throw usageError(`--threshold must be a number from 0 to 1, not '${values.threshold}'`);
   }
@@ -79,7 +85,16 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
 
   const total = await totalSize(tasks);
   const progress = new Progress(total, !values.quiet && isatty(2));
+  // Workers start as the input pays for them: at once for files of known size, and as the
+  // bytes come for a pipe.
   const pool = jobs > 1 ? new WorkerPool(jobs, conversion) : undefined;
+  let seen = 0;
+  pool?.sizeFor(total ?? 0);
+  const onRead = (bytes: number) => {
+    progress.add(bytes);
+    seen += bytes;
+    pool?.sizeFor(seen);
+  };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => {
       removeTemporaries();
@@ -95,7 +110,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   const runner = async () => {
     for (let task = queue.shift(); task !== undefined; task = queue.shift()) {
       try {
-        await convertTask(task, conversion, { pool, ahead, here: tasks.length === 1, progress });
+        await convertTask(task, conversion, { pool, ahead, onRead });
       } catch (error) {
         if (!(error instanceof Failure)) throw error;
         // Each file stands on its own: a failure in one leaves the others to be done.
@@ -119,7 +134,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
 async function convertTask(
   task: Task,
   conversion: ConversionKind,
-  how: { pool: WorkerPool | undefined; ahead: number; here: boolean; progress: Progress },
+  how: { pool: WorkerPool | undefined; ahead: number; onRead: (bytes: number) => void },
 ): Promise<void> {
   const inputName = task.input === '-' ? 'standard input' : task.input;
   const outputName = task.output === '-' ? 'standard output' : task.output;
@@ -131,13 +146,8 @@ async function convertTask(
     await convertBytes(
       reading(input, inputName),
       { write: (bytes) => sink.write(bytes).catch(outputFailure(outputName)) },
-      conversionFor(conversion),
-      {
-        pool: how.pool,
-        ahead: how.ahead,
-        smallHere: how.here,
-        onRead: (bytes) => how.progress.add(bytes),
-      },
+      await conversionFor(conversion),
+      { pool: how.pool, ahead: how.ahead, onRead: how.onRead },
     );
     await output.commit().catch(outputFailure(outputName));
   } catch (error) {

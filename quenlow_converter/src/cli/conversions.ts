@@ -3,17 +3,13 @@ import { cutPlacesFor } from '../pieces.js';
 import { Quenlow } from '../quenlow.js';
 import { uni2zgRules } from '../rules/uni2zg.js';
 import { zg2uniRules } from '../rules/zg2uni.js';
-import { createConversionStream, createUni2ZgStream, createZg2UniStream } from '../stream.js';
-import { mixedConverter } from './detect.js';
 
 /**
- * What the command line needs to convert a text in pieces: the conversion of one piece, a
- * stream doing the same over text in any chunks, and where UTF-8 bytes may be cut into pieces
- * that convert on their own.
+ * What the command line needs to convert a text in pieces: the conversion of one piece, and
+ * where UTF-8 bytes may be cut into pieces that convert on their own.
  */
 export interface Conversion {
   readonly convert: (text: string) => string;
-  readonly createStream: () => TransformStream<string, string>;
   /**
    * Returns the first offset at or after `from` where `bytes` may be cut, or -1. It may look
    * at up to {@link cutLookahead} bytes after a place, so a place that close to the end of
@@ -100,14 +96,6 @@ function findLineCut(bytes: Uint8Array, from: number): number {
   return -1;
 }
 
-const lineEnd = /\n|\r(?=[^\n])/g;
-
-function nextLineCut(text: string, from: number): number {
-  lineEnd.lastIndex = Math.max(from - 1, 0);
-  const end = lineEnd.exec(text);
-  return end === null ? -1 : end.index + 1;
-}
-
 const zg2uniByteCuts = byteCutsOf(zg2uniRules);
 const uni2zgByteCuts = byteCutsOf(uni2zgRules);
 
@@ -118,17 +106,16 @@ export interface ConversionKind {
   readonly mixed?: { readonly threshold: number | undefined } | undefined;
 }
 
-/** The conversion of this kind; worker threads find theirs here too. */
-export function conversionFor({ command, mixed }: ConversionKind): Conversion {
+/**
+ * The conversion of this kind; worker threads find theirs here too. The detector is loaded
+ * only for `--mixed`, so that a plain conversion starts without it.
+ */
+export async function conversionFor({ command, mixed }: ConversionKind): Promise<Conversion> {
   if (mixed !== undefined) {
-    const convert = mixedConverter(command, mixed.threshold);
-    return {
-      convert,
-      createStream: () => createConversionStream(convert, nextLineCut),
-      findByteCut: findLineCut,
-    };
+    const { mixedConverter } = await import('./detect.js');
+    return { convert: mixedConverter(command, mixed.threshold), findByteCut: findLineCut };
   }
   return command === 'zg2uni'
-    ? { convert: Quenlow.zg2uni, createStream: createZg2UniStream, findByteCut: zg2uniByteCuts }
-    : { convert: Quenlow.uni2zg, createStream: createUni2ZgStream, findByteCut: uni2zgByteCuts };
+    ? { convert: Quenlow.zg2uni, findByteCut: zg2uniByteCuts }
+    : { convert: Quenlow.uni2zg, findByteCut: uni2zgByteCuts };
 }

@@ -1,5 +1,5 @@
 // Opening inputs and outputs, and reading inputs, with failures that name the file.
-import { fstatSync } from 'node:fs';
+import { fstatSync, read } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
 import { describe, explained, Failure } from './failure.js';
 import { FileOutput, type Output, StandardOutput, wasClosed } from './output.js';
@@ -58,24 +58,108 @@ export async function openOutput(path: string): Promise<Output> {
   }
 }
 
-// Small reads keep the decoded strings small too, which the heap frees young and cheaply: a
-// megabyte a read costs about 15 MB more memory for a few per cent of speed.
-const readSize = 65_536;
+/** Reads of a megabyte cost the main thread far less per byte than small ones. */
+export const readSize = 1_048_576;
 
-/** The chunks of an input; a failure to read says which input. */
-export async function* reading(input: FileHandle | '-', name: string): AsyncGenerator<Uint8Array> {
+/** Reads in flight at once from a regular file, so that the disk and the page cache keep up. */
+const readsAhead = 4;
+
+/**
+ * The blocks of an input, each in a buffer of its own (which may be moved to a worker thread);
+ * a failure to read says which input. A regular file is read at known offsets, several reads at
+ * once; anything else one read after another, the next one asked for while the block before it
+ * is being cut.
+ */
+export async function* reading(
+  input: FileHandle | '-',
+  name: string,
+  size = readSize,
+): AsyncGenerator<Uint8Array> {
   try {
     if (input === '-') {
-      for await (const chunk of process.stdin) yield chunk as Buffer;
+      if (fstatSync(0).isFile()) {
+        yield* readingAhead(1, () => readBlock((buffer) => readFrom(0, buffer), size));
+      } else {
+        yield* gathered(process.stdin, size);
+      }
       return;
     }
-    for (;;) {
-      const buffer = new Uint8Array(readSize);
-      const { bytesRead } = await input.read(buffer, 0, readSize, null);
-      if (bytesRead === 0) return;
-      yield buffer.subarray(0, bytesRead);
+    if ((await input.stat()).isFile()) {
+      let position = 0;
+      yield* readingAhead(readsAhead, () => {
+        const at = position;
+        position += size;
+        return readBlock(async (buffer) => (await input.read(buffer, 0, size, at)).bytesRead, size);
+      });
+      return;
     }
+    yield* readingAhead(1, () =>
+      readBlock(async (buffer) => (await input.read(buffer, 0, size, null)).bytesRead, size),
+    );
   } catch (error) {
     throw new Failure(`${name}: cannot read: ${describe(error)}`, 1);
   }
+}
+
+async function readBlock(
+  read: (buffer: Uint8Array) => Promise<number>,
+  size: number,
+): Promise<Uint8Array> {
+  const buffer = new Uint8Array(size);
+  return buffer.subarray(0, await read(buffer));
+}
+
+function readFrom(fd: number, buffer: Uint8Array): Promise<number> {
+  return new Promise((resolve, reject) => {
+    read(fd, buffer, 0, buffer.length, null, (error, bytesRead) =>
+      error ? reject(error) : resolve(bytesRead),
+    );
+  });
+}
+
+/**
+ * Keeps `depth` reads asked for ahead of the one taken. A short block is the last: the reads
+ * after it, at offsets past the end, are let go.
+ */
+async function* readingAhead(
+  depth: number,
+  next: () => Promise<Uint8Array>,
+): AsyncGenerator<Uint8Array> {
+  const pending: Promise<Uint8Array>[] = [];
+  const ask = () => {
+    const block = next();
+    // A read asked for but no longer wanted must not fail the process.
+    block.catch(() => {});
+    pending.push(block);
+  };
+  for (let i = 0; i < depth; i++) ask();
+  for (;;) {
+    const block = await (pending.shift() as Promise<Uint8Array>);
+    if (block.length === 0) return;
+    const last = depth > 1 && block.length < block.buffer.byteLength;
+    if (!last) ask();
+    yield block;
+    if (last) return;
+  }
+}
+
+/** The chunks of a stream, gathered into blocks of `size` bytes in buffers of their own. */
+async function* gathered(stream: AsyncIterable<unknown>, size: number): AsyncGenerator<Uint8Array> {
+  let block = new Uint8Array(size);
+  let filled = 0;
+  for await (const chunk of stream) {
+    let bytes = chunk as Uint8Array;
+    while (bytes.length > 0) {
+      const taken = Math.min(bytes.length, size - filled);
+      block.set(bytes.subarray(0, taken), filled);
+      filled += taken;
+      bytes = bytes.subarray(taken);
+      if (filled === size) {
+        yield block;
+        block = new Uint8Array(size);
+        filled = 0;
+      }
+    }
+  }
+  if (filled > 0) yield block.subarray(0, filled);
 }

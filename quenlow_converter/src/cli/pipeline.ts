@@ -1,163 +1,253 @@
-import { maxHeldBack, NoCutError } from '../stream.js';
+import { maxHeldBack as mostHeldUnits, NoCutError } from '../stream.js';
 import { type Conversion, cutLookahead } from './conversions.js';
 import type { WorkerPool } from './pool.js';
-import { createUtf8DecoderStream, decodeUtf8, InvalidUtf8Error } from './utf8.js';
+import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
 
 /** Where converted bytes go, in order. */
 export interface ByteSink {
   write(bytes: Uint8Array): Promise<void>;
 }
 
-/** Pieces of about this many bytes go to the workers: enough to keep one busy for a while. */
-const pieceBytes = 262_144;
+/**
+ * A piece ends at the first place to cut in the block that comes after it has this many bytes:
+ * a block read, so about one piece a read, and enough to keep a worker busy for a while.
+ */
+export const pieceBytes = 1_048_576;
 
 /** How {@link convertBytes} goes about it. */
 export interface ConvertOptions {
-  /** Workers to convert pieces on; without, the conversion runs on this thread as a stream. */
+  /** Workers to convert pieces on; without, each piece is converted on this thread. */
   readonly pool?: WorkerPool | undefined;
   /** How many pieces may be in hand at once, converted or being converted. */
   readonly ahead?: number;
-  /** Convert an input that is one piece on this thread: quicker than starting a worker. */
-  readonly smallHere?: boolean;
-  /** Hears how many bytes each chunk read had. */
+  /** Hears how many bytes each block read had. */
   readonly onRead?: (bytes: number) => void;
+  /** The least bytes in a piece (for tests: small pieces show the same as large ones). */
+  readonly pieceBytes?: number | undefined;
+  /** The most code units held with no place to cut (for tests, as above). */
+  readonly maxHeldBack?: number | undefined;
+}
+
+/** Bytes of the input that end where a cut is allowed, and where in the input they start. */
+export interface Piece {
+  /** The bytes, in order: views of blocks read, each of whose buffers this piece alone holds. */
+  readonly parts: readonly Uint8Array[];
+  readonly at: number;
 }
 
 /**
- * Converts UTF-8 from `source` to `sink`, in order and in constant memory: on this thread
- * through the conversion's stream, or, given a pool, in pieces cut where the conversion allows,
- * several at a time. Both give the same bytes.
+ * Converts UTF-8 from `source` to `sink`, in order and in bounded memory. The blocks from
+ * `source` are cut into pieces at places where the conversion allows a cut, found without
+ * copying the blocks; the pieces are converted on the pool's workers (their buffers moved there,
+ * not copied), or here without one, and written in order as they come back. Reading, cutting and
+ * writing go on side by side, so that neither waits for the other. Every way gives the same
+ * bytes.
+ *
+ * `source` gives its blocks away: each block's buffer must be its own, as it is moved to a
+ * worker.
  */
 export async function convertBytes(
   source: AsyncIterable<Uint8Array>,
   sink: ByteSink,
   conversion: Conversion,
-  { pool, ahead = 2 * (pool?.size ?? 1), smallHere = false, onRead }: ConvertOptions = {},
+  { pool, ahead = 2 * (pool?.size ?? 1) + 2, onRead, ...sizes }: ConvertOptions = {},
 ): Promise<void> {
-  const counted = onRead === undefined ? source : counting(source, onRead);
-  if (pool === undefined) {
-    const converted = ReadableStream.from(counted)
-      .pipeThrough(createUtf8DecoderStream())
-      .pipeThrough(conversion.createStream())
-      .pipeThrough(createUtf8EncoderStream());
-    // A few chunks may wait to be written, so that the conversion goes on while the disk works.
-    await converted.pipeTo(
-      new WritableStream({ write: (bytes) => sink.write(bytes) }, { highWaterMark: 4 }),
-    );
-    return;
-  }
-
+  const cutter = new Cutter(conversion, sizes.pieceBytes ?? pieceBytes, sizes.maxHeldBack);
   const inFlight: Promise<Uint8Array>[] = [];
-  const writeNext = async () => sink.write(await (inFlight.shift() as Promise<Uint8Array>));
-  let first: Piece | undefined;
-  for await (const piece of bytePieces(counted, conversion)) {
-    if (smallHere && first === undefined && inFlight.length === 0) {
-      first = piece;
-      continue;
-    }
-    if (first !== undefined) {
-      inFlight.push(convertPiece(pool, first));
-      first = undefined;
-    }
-    inFlight.push(convertPiece(pool, piece));
-    while (inFlight.length >= ahead) await writeNext();
-  }
-  if (first !== undefined) await sink.write(convertHere(conversion, first));
-  while (inFlight.length > 0) await writeNext();
-}
+  let wake: (() => void) | undefined;
+  let readingDone = false;
+  let failure: { error: unknown } | undefined;
 
-/** Bytes of the input that end where a cut is allowed, and where in the input they start. */
-interface Piece {
-  readonly bytes: Uint8Array;
-  readonly at: number;
+  const convert = (piece: Piece): Promise<Uint8Array> => {
+    if (pool === undefined || !pool.wanted()) {
+      try {
+        return Promise.resolve(convertHere(conversion, piece));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return pool.convert(piece.parts).catch((error: unknown) => {
+      throw error instanceof InvalidUtf8Error
+        ? new InvalidUtf8Error(piece.at + error.offset)
+        : error;
+    });
+  };
+  const hand = (piece: Piece) => {
+    const converted = convert(piece);
+    // A failure is taken up when this piece's turn to be written comes.
+    converted.catch(() => {});
+    inFlight.push(converted);
+    wake?.();
+  };
+
+  // The writer takes each piece's result in turn, while the reader goes on reading and cutting.
+  let room: (() => void) | undefined;
+  const writer = (async () => {
+    for (;;) {
+      const next = inFlight.shift();
+      if (next === undefined) {
+        if (readingDone) return;
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+        wake = undefined;
+        continue;
+      }
+      room?.();
+      await sink.write(await next);
+    }
+  })();
+  writer.catch(() => {});
+
+  try {
+    for await (const block of source) {
+      onRead?.(block.length);
+      for (const piece of cutter.push(block)) {
+        hand(piece);
+        while (inFlight.length >= ahead && failure === undefined) {
+          await Promise.race([
+            new Promise<void>((resolve) => {
+              room = resolve;
+            }),
+            writer,
+          ]);
+          room = undefined;
+        }
+      }
+    }
+    const last = cutter.end();
+    if (last !== undefined) hand(last);
+  } catch (error) {
+    failure = { error };
+  } finally {
+    readingDone = true;
+    wake?.();
+  }
+  // A failure in an earlier piece's conversion or write comes first: it is where the output stops.
+  await writer;
+  if (failure !== undefined) throw failure.error;
 }
 
 /**
- * Encodes each chunk on its own: far quicker than Node's TextEncoderStream, and the same here,
- * since text decoded from UTF-8 and converted at places to cut never ends a chunk in the middle
- * of a surrogate pair.
+ * Cuts blocks of bytes into pieces. A piece gets whole blocks until it holds at least
+ * `pieceBytes`; then the first place to cut in the next block ends it: the bytes of that
+ * block before the place are copied onto the piece (usually a few), and the rest starts the
+ * next piece as a view. So each block's buffer belongs to one piece.
  */
-function createUtf8EncoderStream(): TransformStream<string, Uint8Array> {
-  const encoder = new TextEncoder();
-  return new TransformStream({
-    transform(chunk, controller) {
-      controller.enqueue(encoder.encode(chunk));
-    },
-  });
-}
+export class Cutter {
+  private parts: Uint8Array[] = [];
+  private length = 0;
+  private at = 0; // where the current piece starts in the input
+  /** The last bytes of the piece so far: a place at the start of a block needs them. */
+  private tail = new Uint8Array(0);
+  /** Code units in the piece so far, counted once it is long enough to be too long. */
+  private units: number | undefined;
 
-async function* counting(
-  source: AsyncIterable<Uint8Array>,
-  onRead: (bytes: number) => void,
-): AsyncGenerator<Uint8Array> {
-  for await (const chunk of source) {
-    onRead(chunk.length);
-    yield chunk;
+  constructor(
+    private readonly conversion: Conversion,
+    private readonly least: number,
+    private readonly mostUnits = mostHeldUnits,
+  ) {}
+
+  push(block: Uint8Array): Piece[] {
+    if (block.length === 0) return [];
+    const pieces: Piece[] = [];
+    let rest = block;
+    while (this.length >= this.least) {
+      const cut = this.findCut(rest);
+      if (cut < 0) break;
+      const head = rest.subarray(0, cut);
+      // The view of the rest stays with the next piece; the head is copied onto this one.
+      if (head.length > 0) this.parts.push(head.slice());
+      pieces.push({ parts: this.parts, at: this.at });
+      this.at += this.length + head.length;
+      this.parts = [];
+      this.length = 0;
+      this.units = undefined;
+      this.tail = new Uint8Array(0);
+      rest = rest.subarray(cut);
+      // A piece needs as many bytes again before the next cut, so the rest goes on whole.
+    }
+    this.add(rest);
+    return pieces;
+  }
+
+  /** The last piece: whatever is left. */
+  end(): Piece | undefined {
+    if (this.length === 0) return undefined;
+    const piece = { parts: this.parts, at: this.at };
+    this.parts = [];
+    this.length = 0;
+    return piece;
+  }
+
+  private add(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.parts.push(bytes);
+    this.length += bytes.length;
+    const kept = Math.min(cutLookahead, this.length);
+    const tail = new Uint8Array(kept);
+    const fromBytes = Math.min(kept, bytes.length);
+    tail.set(this.tail.subarray(this.tail.length - (kept - fromBytes)), 0);
+    tail.set(bytes.subarray(bytes.length - fromBytes), kept - fromBytes);
+    this.tail = tail;
+    // No more code units than bytes: only a piece this long in bytes can be too long.
+    if (this.length > this.mostUnits) {
+      this.units = (this.units ?? codeUnits(this.parts.slice(0, -1))) + codeUnits([bytes]);
+      if (this.units > this.mostUnits) throw new NoCutError();
+    }
+  }
+
+  /**
+   * The first place to cut in `block`, counted from its start: at its very start too, judged
+   * with the last bytes before it. A place that needs bytes past the block's end is found in
+   * the next block's turn, as the bytes before a place at its start.
+   */
+  private findCut(block: Uint8Array): number {
+    const find = this.conversion.findByteCut;
+    if (this.tail.length > 0) {
+      const probe = new Uint8Array(this.tail.length + Math.min(block.length, 2 * cutLookahead));
+      probe.set(this.tail);
+      probe.set(block.subarray(0, probe.length - this.tail.length), this.tail.length);
+      const cut = find(probe, this.tail.length);
+      if (cut >= 0 && cut < this.tail.length + cutLookahead) return cut - this.tail.length;
+    }
+    return find(block, cutLookahead);
   }
 }
 
-function convertPiece(pool: WorkerPool, piece: Piece): Promise<Uint8Array> {
-  const converted = pool.convert(piece.bytes).catch((error: unknown) => {
-    throw error instanceof InvalidUtf8Error ? new InvalidUtf8Error(piece.at + error.offset) : error;
-  });
-  // The failure is taken up when this piece's turn to be written comes.
-  converted.catch(() => {});
-  return converted;
+/** Joins the parts of a piece into one array; a piece of one part is that part itself. */
+export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
 }
+
+const encoder = new TextEncoder();
 
 function convertHere(conversion: Conversion, piece: Piece): Uint8Array {
   let text: string;
   try {
-    text = decodeUtf8(piece.bytes);
+    text = decodeUtf8(joinParts(piece.parts));
   } catch (error) {
     throw error instanceof InvalidUtf8Error ? new InvalidUtf8Error(piece.at + error.offset) : error;
   }
-  return new TextEncoder().encode(conversion.convert(text));
+  return encoder.encode(conversion.convert(text));
 }
 
-/**
- * Cuts the bytes from `source` into pieces of at least {@link pieceBytes}, each ending where
- * the conversion allows a cut, and says where each starts in the input.
- */
-async function* bytePieces(
-  source: AsyncIterable<Uint8Array>,
-  conversion: Conversion,
-): AsyncGenerator<Piece> {
-  let pending = new Uint8Array(0);
-  let at = 0; // where `pending` starts in the input
-  let searched = 0; // no place before this one in `pending` is a cut
-  for await (const chunk of source) {
-    const joined = new Uint8Array(pending.length + chunk.length);
-    joined.set(pending);
-    joined.set(chunk, pending.length);
-    pending = joined;
-    let start = 0;
-    while (pending.length - start > pieceBytes) {
-      const end = conversion.findByteCut(pending, Math.max(start + pieceBytes, searched));
-      if (end < 0) {
-        searched = Math.max(pending.length - cutLookahead, 0);
-        // No more characters than bytes: only a run this long in bytes can be too long.
-        if (pending.length - start > maxHeldBack && codeUnits(pending, start) > maxHeldBack) {
-          throw new NoCutError();
-        }
-        break;
-      }
-      yield { bytes: pending.slice(start, end), at: at + start };
-      start = end;
-    }
-    pending = pending.subarray(start);
-    at += start;
-    searched = Math.max(searched - start, 0);
-  }
-  if (pending.length > 0) yield { bytes: pending.slice(), at };
-}
-
-/** How many UTF-16 code units the UTF-8 bytes from `start` on decode to. */
-function codeUnits(bytes: Uint8Array, start: number): number {
+/** How many UTF-16 code units the UTF-8 bytes decode to. */
+function codeUnits(parts: readonly Uint8Array[]): number {
   let units = 0;
-  for (let i = start; i < bytes.length; i++) {
-    const byte = bytes[i] as number;
-    if (byte < 0x80 || byte >= 0xc0) units += byte >= 0xf0 ? 2 : 1;
+  for (const bytes of parts) {
+    for (let i = 0; i < bytes.length; i++) {
+      const byte = bytes[i] as number;
+      if (byte < 0x80 || byte >= 0xc0) units += byte >= 0xf0 ? 2 : 1;
+    }
   }
   return units;
 }

@@ -3,55 +3,93 @@ import type { ConversionKind } from './conversions.js';
 import { InvalidUtf8Error } from './utf8.js';
 import type { PieceResponse } from './worker.js';
 
+/**
+ * Input per worker thread. A worker costs some tens of milliseconds of CPU time to start (a
+ * thread, the modules, the table's compiled form) and its pieces a little to pass back and
+ * forth; on 4 MB, which takes some 200 ms to convert, that stays under a fifth.
+ */
+export const bytesPerWorker = 4_194_304;
+
+/**
+ * How many worker threads pay for themselves on an input of `bytes`, at most `jobs`: one per
+ * {@link bytesPerWorker}, and none where that makes fewer than two, since one worker beside an
+ * idle main thread gains nothing.
+ */
+export function workersFor(bytes: number, jobs: number): number {
+  const workers = Math.min(jobs, Math.floor(bytes / bytesPerWorker));
+  return workers >= 2 ? workers : 0;
+}
+
 interface Task {
-  readonly bytes: Uint8Array;
+  readonly parts: readonly Uint8Array[];
   readonly resolve: (bytes: Uint8Array) => void;
   readonly reject: (error: unknown) => void;
 }
 
 /**
  * Worker threads that convert pieces of UTF-8 input, started only as the work needs them, up
- * to `size`. Each takes one piece at a time, the next waiting one as soon as it is free.
+ * to as many as the input pays for (see {@link workersFor}) and never more than `size`. Each
+ * takes one piece at a time, the next waiting one as soon as it is free.
  */
 export class WorkerPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Task>();
   private readonly waiting: Task[] = [];
+  private readonly all = new Set<Worker>();
   private failure: unknown;
+  private limit = 0;
 
   constructor(
     readonly size: number,
     private readonly conversion: ConversionKind,
   ) {}
 
+  /** Lets the pool grow to what an input of at least `bytes` pays for. */
+  sizeFor(bytes: number): void {
+    this.limit = Math.max(this.limit, workersFor(bytes, this.size));
+  }
+
+  /** Whether pieces should go to the workers, rather than be converted on this thread. */
+  wanted(): boolean {
+    return this.limit > 0 || this.failure !== undefined;
+  }
+
   /**
-   * Converts one piece, which must hold its own buffer, as that is moved to the worker.
-   * Rejects with an InvalidUtf8Error whose offset counts from the start of the piece.
+   * Converts one piece, whose parts' buffers are moved to the worker, so each must be the
+   * piece's own. Rejects with an InvalidUtf8Error whose offset counts from the start of the
+   * piece, or with the failure of any worker.
    */
-  convert(bytes: Uint8Array): Promise<Uint8Array> {
+  convert(parts: readonly Uint8Array[]): Promise<Uint8Array> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
-      this.waiting.push({ bytes, resolve, reject });
+      this.waiting.push({ parts, resolve, reject });
       this.next();
     });
   }
 
   async close(): Promise<void> {
-    const workers = [...this.idle, ...this.busy.keys()];
+    const workers = [...this.all];
+    this.all.clear();
     this.idle.length = 0;
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
   private next(): void {
-    while (this.waiting.length > 0) {
+    while (this.waiting.length > 0 && this.failure === undefined) {
       let worker = this.idle.pop();
       if (worker === undefined) {
-        if (this.busy.size >= this.size) return;
-        worker = this.start();
+        if (this.all.size >= Math.max(this.limit, 1)) return;
+        try {
+          worker = this.start();
+        } catch (error) {
+          this.fail(error);
+          return;
+        }
       }
       const task = this.waiting.shift() as Task;
       this.busy.set(worker, task);
-      worker.postMessage(task.bytes, [task.bytes.buffer as ArrayBuffer]);
+      const buffers = task.parts.map((part) => part.buffer as ArrayBuffer);
+      worker.postMessage(task.parts, buffers);
     }
   }
 
@@ -61,6 +99,7 @@ export class WorkerPool {
       // As for the main thread (see bin/quenlow.js): each worker would keep tens of MB more.
       resourceLimits: { maxYoungGenerationSizeMb: 6 },
     });
+    this.all.add(worker);
     worker.on('message', (response: PieceResponse) => {
       const task = this.busy.get(worker);
       if (task === undefined) return;
@@ -71,8 +110,12 @@ export class WorkerPool {
       this.next();
     });
     worker.on('error', (error) => this.fail(error));
+    // A worker that stops by itself, even between pieces, leaves the pool short: fail at once
+    // rather than wait for a piece that no one converts.
     worker.on('exit', (code) => {
-      if (this.busy.has(worker)) this.fail(new Error(`a worker thread stopped with code ${code}`));
+      if (this.all.delete(worker)) {
+        this.fail(new Error(`a worker thread stopped with code ${code}`));
+      }
     });
     return worker;
   }

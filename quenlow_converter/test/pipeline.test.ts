@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
+import type { Conversion } from '../src/cli/conversions.js';
+import { workersFor } from '../src/cli/pool.js';
+import { firstInvalidUtf8Offset } from '../src/cli/utf8.js';
+import { toUnicode } from '../src/detect/index.js';
+import { Quenlow } from '../src/index.js';
+import { requireBuiltCli } from './support/cli.js';
+
+// The pool starts the built worker, whose errors are the built classes: so the pipeline and
+// the errors are taken from the build too.
+requireBuiltCli();
+const built = async <T>(path: string): Promise<T> =>
+  (await import(new URL(`../dist/${path}`, import.meta.url).href)) as T;
+const { conversionFor } =
+  await built<typeof import('../src/cli/conversions.js')>('cli/conversions.js');
+const { convertBytes } = await built<typeof import('../src/cli/pipeline.js')>('cli/pipeline.js');
+const { WorkerPool } = await built<typeof import('../src/cli/pool.js')>('cli/pool.js');
+const { InvalidUtf8Error } = await built<typeof import('../src/cli/utf8.js')>('cli/utf8.js');
+const { NoCutError } = await built<typeof import('../src/stream.js')>('stream.js');
+
+type Pool = InstanceType<typeof WorkerPool>;
+let pool: Pool;
+beforeAll(() => {
+  pool = new WorkerPool(3, { command: 'zg2uni' });
+  pool.sizeFor(Number.POSITIVE_INFINITY);
+});
+afterAll(() => pool?.close());
+
+/** `bytes` in blocks of `size`, each in a buffer of its own, as the command line reads them. */
+async function* blocks(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.slice(at, at + size);
+}
+
+async function run(
+  bytes: Uint8Array,
+  conversion: Conversion,
+  how: { readSize: number; pieceBytes: number; pool?: Pool; maxHeldBack?: number },
+): Promise<string> {
+  const out: Uint8Array[] = [];
+  await convertBytes(
+    blocks(bytes, how.readSize),
+    { write: async (b) => void out.push(b) },
+    conversion,
+    {
+      pool: how.pool,
+      pieceBytes: how.pieceBytes,
+      maxHeldBack: how.maxHeldBack,
+    },
+  );
+  return Buffer.concat(out).toString('utf8');
+}
+
+const encode = (text: string) => new TextEncoder().encode(text);
+
+describe('the pipeline', () => {
+  // Prose, English, runs with no place to cut, four-byte characters and a zero that the end
+  // of the text turns into wa: places to cut fall at, just before and just after the ends of
+  // blocks of every size below.
+  const random = mulberry32(4);
+  const kinds = [
+    () => Quenlow.uni2zg(myanmarCorpus(300, Math.floor(random() * 1000))),
+    () => 'Minutes of the meeting, 3 May. ',
+    () => '\u1000'.repeat(1 + Math.floor(random() * 40)),
+    () => '\u{1F600}\u1031\u1000\u{10400} ',
+    () => ' \u1040\n\r\n\u200B',
+  ];
+  let text = '';
+  while (text.length < 60_000)
+    text += (kinds[Math.floor(random() * kinds.length)] as () => string)();
+  text += 'a\u1040';
+  const bytes = encode(text);
+
+  it.each([
+    { readSize: 1, pieceBytes: 1 },
+    { readSize: 7, pieceBytes: 64 },
+    { readSize: 4096, pieceBytes: 100 },
+    { readSize: 65_536, pieceBytes: 65_536 },
+    { readSize: 1_048_576, pieceBytes: 1_048_576 },
+  ])(
+    'gives the whole-text result, on this thread and on workers, in blocks of $readSize and pieces of $pieceBytes',
+    async ({ readSize, pieceBytes }) => {
+      const zg2uni = await conversionFor({ command: 'zg2uni' });
+      const whole = Quenlow.zg2uni(text);
+      expect((await run(bytes, zg2uni, { readSize, pieceBytes })) === whole).toBe(true);
+      expect((await run(bytes, zg2uni, { readSize, pieceBytes, pool })) === whole).toBe(true);
+    },
+  );
+
+  it('converts text with no Myanmar in it however long, and refuses a run with no place to cut', async () => {
+    const zg2uni = await conversionFor({ command: 'zg2uni' });
+    const english = 'The quick brown fox jumps over the lazy dog. 0123456789\n'.repeat(400);
+    const how = { readSize: 1000, pieceBytes: 1000, maxHeldBack: 2000 };
+    expect(await run(encode(english), zg2uni, how)).toBe(english);
+    const endless = encode(`${english}${'\u1000'.repeat(2001)}${english}`);
+    await expect(run(endless, zg2uni, how)).rejects.toThrow(NoCutError);
+    await expect(run(endless, zg2uni, { ...how, pool })).rejects.toThrow(NoCutError);
+  });
+
+  it('names the offset of the first bad byte in the whole input, from any piece', async () => {
+    const zg2uni = await conversionFor({ command: 'zg2uni' });
+    const bad = Uint8Array.from([...bytes.subarray(0, 50_001), 0xff, ...bytes.subarray(50_001)]);
+    for (const how of [
+      { readSize: 4096, pieceBytes: 4096 },
+      { readSize: 4096, pieceBytes: 4096, pool },
+    ]) {
+      const converting = run(bad, zg2uni, how);
+      await expect(converting).rejects.toThrow(InvalidUtf8Error);
+      await expect(converting).rejects.toMatchObject({ offset: firstInvalidUtf8Offset(bad) });
+    }
+  });
+});
+
+describe('--mixed in pieces', () => {
+  // Line ends of every kind, some of them lone CRs, and a CR LF wherever a block may end.
+  const mixed = readFileSync(new URL('fixtures/mixed.txt', import.meta.url), 'utf8');
+  const document = `${mixed}\r${mixed.replaceAll('\r\n', '\r')}\n\r\n`.repeat(40);
+
+  it.each([1, 2, 3, 40, 333])('gives the whole-text result in blocks of %i bytes', async (size) => {
+    const conversion = await conversionFor({ command: 'zg2uni', mixed: { threshold: undefined } });
+    const how = { readSize: size, pieceBytes: 50 };
+    expect(await run(encode(document), conversion, how)).toBe(toUnicode(document));
+  });
+});
+
+describe('workers for an input', () => {
+  const megabytes = (count: number) => count * 1_048_576;
+  it.each([
+    { bytes: 0, jobs: 15, workers: 0 },
+    { bytes: megabytes(1), jobs: 15, workers: 0 },
+    { bytes: megabytes(7.9), jobs: 15, workers: 0 },
+    { bytes: megabytes(8), jobs: 15, workers: 2 },
+    { bytes: megabytes(10), jobs: 15, workers: 2 },
+    { bytes: megabytes(30), jobs: 15, workers: 7 },
+    { bytes: megabytes(60), jobs: 15, workers: 15 },
+    { bytes: megabytes(1000), jobs: 15, workers: 15 },
+    { bytes: megabytes(1000), jobs: 4, workers: 4 },
+    { bytes: megabytes(1000), jobs: 1, workers: 0 },
+  ])('$bytes bytes with --jobs $jobs: $workers', ({ bytes, jobs, workers }) => {
+    expect(workersFor(bytes, jobs)).toBe(workers);
+  });
+});

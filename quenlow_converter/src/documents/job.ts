@@ -1,0 +1,67 @@
+import { type FontKind, fontKind } from './fonts.js';
+import { type ConversionOptions, ParagraphConverter } from './paragraphs.js';
+import { type Edit, escapeAttribute, type XmlAttribute } from './xml.js';
+
+/**
+ * The work on one document: its paragraph converter, and the edits of each part. Fonts are
+ * swapped in two ways: those of a converted paragraph at once; those of styles, themes and
+ * declarations shared by the whole document only when some text of it converted.
+ */
+export class DocumentJob {
+  readonly converter: ParagraphConverter;
+  /** The kind of font whose names are swapped, and the name they become. */
+  readonly from: FontKind;
+  readonly font: string;
+  private readonly edits = new Map<string, Map<string, Edit>>();
+  private readonly shared: [string, Edit][] = [];
+
+  constructor(options: ConversionOptions, font: string) {
+    this.converter = new ParagraphConverter(options);
+    this.from = options.to === 'unicode' ? 'zawgyi' : 'unicode';
+    this.font = font;
+  }
+
+  edit(part: string, edit: Edit): void {
+    const edits = this.edits.get(part) ?? new Map<string, Edit>();
+    this.edits.set(part, edits);
+    edits.set(`${edit.start}:${edit.end}`, edit);
+  }
+
+  /** A font named in a converted paragraph. */
+  paragraphFont(part: string, font: XmlAttribute): void {
+    const edit = this.fontEdit(font);
+    if (edit !== undefined) this.edit(part, edit);
+  }
+
+  /** A font named for the whole document, such as a style's or a theme's. */
+  documentFont(part: string, font: XmlAttribute): void {
+    const edit = this.fontEdit(font);
+    if (edit !== undefined) this.shared.push([part, edit]);
+  }
+
+  /** An edit of the fonts shared by the whole document, made only if any text converted. */
+  documentEdit(part: string, edit: Edit): void {
+    this.shared.push([part, edit]);
+  }
+
+  /** The edits of each part that changes. */
+  finish(): Map<string, Edit[]> {
+    if (this.converter.counts.converted > 0) {
+      for (const [part, edit] of this.shared) this.edit(part, edit);
+    }
+    return new Map([...this.edits].map(([part, edits]) => [part, [...edits.values()]]));
+  }
+
+  /** The new name for a font family, quoted as the old one was. */
+  swapped(family: string): string | undefined {
+    if (fontKind(family) !== this.from) return undefined;
+    const quote = /^\s*(["'])/.exec(family)?.[1];
+    return quote === undefined ? this.font : `${quote}${this.font}${quote}`;
+  }
+
+  private fontEdit(font: XmlAttribute): Edit | undefined {
+    const name = this.swapped(font.value);
+    if (name === undefined) return undefined;
+    return { start: font.start, end: font.end, text: escapeAttribute(name, font.quote) };
+  }
+}

@@ -1,0 +1,204 @@
+import { DocumentError, limits } from './errors.js';
+import { type FontKind, fontKind } from './fonts.js';
+import type { DocumentJob } from './job.js';
+import { mayChange } from './office.js';
+import type { Piece } from './paragraphs.js';
+import { readParts, writeParts } from './parts.js';
+import { escapeText, scanXml, type XmlAttribute, type XmlHandler, type XmlTag } from './xml.js';
+import { readEntry, type ZipArchive } from './zip.js';
+
+const vocabularies = new Map<string, string>([
+  ['urn:oasis:names:tc:opendocument:xmlns:text:1.0', 'text'],
+  ['urn:oasis:names:tc:opendocument:xmlns:style:1.0', 'style'],
+  ['urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0', 'fo'],
+  ['urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0', 'svg'],
+  ['http://purl.org/dc/elements/1.1/', 'dc'],
+]);
+const nameOf = (node: { uri: string; local: string }) => {
+  const short = vocabularies.get(node.uri);
+  return short === undefined ? '' : `${short}:${node.local}`;
+};
+
+const formats = new Map([
+  ['application/vnd.oasis.opendocument.text', 'odt'],
+  ['application/vnd.oasis.opendocument.spreadsheet', 'ods'],
+  ['application/vnd.oasis.opendocument.presentation', 'odp'],
+] as const);
+
+const paragraphs = new Set(['text:p', 'text:h', 'dc:title', 'dc:subject']);
+/** Elements whose own text people read; text in any other (a field, a note's number) stays. */
+const textParents = new Set([...paragraphs, 'text:span', 'text:a', 'text:meta', 'text:ruby-base']);
+/** Elements that part the text around them. */
+const breaks = new Set(['text:s', 'text:tab', 'text:line-break', 'text:note', 'office:annotation']);
+const fontFamilies = ['font-family', 'font-family-asian', 'font-family-complex'];
+const fontNames = ['font-name', 'font-name-asian', 'font-name-complex'];
+
+interface Style {
+  parent: string | undefined;
+  names: string[];
+}
+
+/** OpenDocument text, spreadsheets and presentations: content, styles and metadata. */
+export function convertOdf(archive: ZipArchive, job: DocumentJob) {
+  const budget = { left: limits.totalBytes };
+  const mimetypeEntry = archive.entries.find((entry) => entry.name === 'mimetype');
+  const mimetype = mimetypeEntry
+    ? new TextDecoder().decode(readEntry(archive, mimetypeEntry, budget)).trim()
+    : '';
+  const format = formats.get(mimetype as never);
+  if (format === undefined) {
+    throw new DocumentError(
+      `an OpenDocument file of type ${mimetype || 'unknown'}; only text (odt), spreadsheets (ods) and presentations (odp) are converted`,
+      'unsupported',
+    );
+  }
+  const manifest = readParts(archive, ['META-INF/manifest.xml'], budget).get(
+    'META-INF/manifest.xml',
+  );
+  if (manifest?.includes('encryption-data')) {
+    throw new DocumentError(
+      'an encrypted OpenDocument file: it is locked with a password; save it without one and try again',
+      'encrypted',
+    );
+  }
+  const rank = (name: string) =>
+    /styles\.xml$/.test(name) ? 0 : /content\.xml$/.test(name) ? 1 : 2;
+  const names = archive.entries
+    .map((entry) => entry.name)
+    .filter((name) => /(?:^|\/)(?:styles|content|meta)\.xml$/.test(name))
+    .sort((a, b) => rank(a) - rank(b));
+  const parts = readParts(archive, names, budget, mayChange);
+  const styles = new OdfStyles();
+  for (const [name, source] of parts) convertOdfPart(source, name, job, styles);
+  return { format, bytes: writeParts(archive, parts, job) };
+}
+
+class OdfStyles {
+  readonly faces = new Map<string, string>();
+  readonly styles = new Map<string, Style>();
+  readonly defaults = new Map<string, Style>();
+
+  kindOf(name: string | undefined, family: string): FontKind | undefined {
+    for (let depth = 0; name !== undefined && depth < 20; depth++) {
+      const style = this.styles.get(`${family}:${name}`);
+      if (style === undefined) break;
+      const kind = this.kindOfNames(style.names);
+      if (kind !== undefined) return kind;
+      name = style.parent;
+    }
+    const fallback = this.defaults.get(family);
+    return fallback ? this.kindOfNames(fallback.names) : undefined;
+  }
+
+  private kindOfNames(names: string[]): FontKind | undefined {
+    let found: FontKind | undefined;
+    for (const name of names) {
+      const kind = fontKind(this.faces.get(name) ?? name);
+      if (kind === 'zawgyi') return kind;
+      found ??= kind;
+    }
+    return found;
+  }
+}
+
+interface Paragraph {
+  style: string | undefined;
+  pieces: (Piece & { start: number; end: number })[];
+  breakNext: boolean;
+}
+
+function convertOdfPart(source: string, partName: string, job: DocumentJob, styles: OdfStyles) {
+  const elements: string[] = [];
+  const paragraphStack: Paragraph[] = [];
+  const spans: (FontKind | undefined)[] = [];
+  let style: Style | undefined;
+  let face: string | undefined;
+
+  const handler: XmlHandler = {
+    open(tag) {
+      const name = nameOf(tag);
+      elements.push(name);
+      const paragraph = paragraphStack.at(-1);
+      if (paragraphs.has(name)) {
+        if (paragraph !== undefined) paragraph.breakNext = true;
+        paragraphStack.push({
+          style: attribute(tag, 'text', 'style-name')?.value,
+          pieces: [],
+          breakNext: false,
+        });
+      } else if (name === 'text:span') {
+        spans.push(styles.kindOf(attribute(tag, 'text', 'style-name')?.value, 'text'));
+      } else if (breaks.has(name) || tag.local === 'annotation' || tag.local === 'note') {
+        if (paragraph !== undefined) paragraph.breakNext = true;
+      } else if (name === 'style:font-face') {
+        face = attribute(tag, 'style', 'name')?.value;
+      } else if (name === 'style:style' || name === 'style:default-style') {
+        const family = attribute(tag, 'style', 'family')?.value ?? '';
+        style = { parent: attribute(tag, 'style', 'parent-style-name')?.value, names: [] };
+        if (name === 'style:default-style') styles.defaults.set(family, style);
+        else styles.styles.set(`${family}:${attribute(tag, 'style', 'name')?.value}`, style);
+      }
+      if (name === 'style:font-face') {
+        const family = attribute(tag, 'svg', 'font-family');
+        if (family !== undefined && face !== undefined) {
+          styles.faces.set(face, family.value);
+          job.documentFont(partName, family);
+        }
+      }
+      if (name === 'style:text-properties') {
+        for (const local of fontNames) {
+          const font = attribute(tag, 'style', local);
+          if (font !== undefined) style?.names.push(font.value);
+        }
+        for (const local of fontFamilies) {
+          const font = attribute(tag, local === 'font-family' ? 'fo' : 'style', local);
+          if (font === undefined) continue;
+          style?.names.push(font.value);
+          job.documentFont(partName, font);
+        }
+      }
+    },
+
+    text(text, start, end) {
+      const paragraph = paragraphStack.at(-1);
+      if (paragraph === undefined || !textParents.has(elements.at(-1) ?? '')) return;
+      paragraph.pieces.push({
+        text,
+        start,
+        end,
+        font: spans.at(-1) ?? styles.kindOf(paragraph.style, 'paragraph'),
+        breakBefore: paragraph.breakNext,
+      });
+      paragraph.breakNext = false;
+    },
+
+    close() {
+      const name = elements.pop();
+      if (name !== undefined && paragraphs.has(name)) finish(paragraphStack.pop() as Paragraph);
+      else if (name === 'text:span') spans.pop();
+      else if (name === 'style:style' || name === 'style:default-style') style = undefined;
+      else if (name === 'style:font-face') face = undefined;
+    },
+  };
+
+  const finish = (paragraph: Paragraph) => {
+    if (paragraph.pieces.length === 0) return;
+    const converted = job.converter.convert(paragraph.pieces);
+    if (converted === undefined) return;
+    paragraph.pieces.forEach((piece, i) => {
+      const text = converted[i] as string;
+      if (text !== piece.text)
+        job.edit(partName, { start: piece.start, end: piece.end, text: escapeText(text) });
+    });
+  };
+
+  scanXml(source, partName, handler);
+}
+
+function attribute(tag: XmlTag, vocabulary: string, local: string): XmlAttribute | undefined {
+  for (const attribute of tag.attributes.values()) {
+    if (attribute.local === local && vocabularies.get(attribute.uri) === vocabulary)
+      return attribute;
+  }
+  return undefined;
+}

@@ -1,0 +1,50 @@
+import { DocumentError, limits } from './errors.js';
+import type { DocumentJob } from './job.js';
+import { convertOoxmlPart, OoxmlStyles } from './ooxml.js';
+import { readParts, writeParts } from './parts.js';
+import type { ZipArchive } from './zip.js';
+
+// The content type of each kind of main part, macro-enabled ones apart.
+const mainParts: [RegExp, 'docx' | 'docm' | 'xlsx' | 'xlsm' | 'pptx' | 'pptm'][] = [
+  [/application\/vnd\.ms-word\.(?:document|template)\.macroEnabled/i, 'docm'],
+  [/wordprocessingml\.(?:document|template)\.main\+xml/, 'docx'],
+  [/application\/vnd\.ms-excel\.(?:sheet|template)\.macroEnabled/i, 'xlsm'],
+  [/spreadsheetml\.(?:sheet|template)\.main\+xml/, 'xlsx'],
+  [/application\/vnd\.ms-powerpoint\.(?:presentation|template|slideshow)\.macroEnabled/i, 'pptm'],
+  [/presentationml\.(?:presentation|template|slideshow)\.main\+xml/, 'pptx'],
+];
+
+/** Word, Excel and PowerPoint files: every XML part that holds text or names a font. */
+export function convertOoxml(archive: ZipArchive, job: DocumentJob) {
+  const budget = { left: limits.totalBytes };
+  const types =
+    readParts(archive, ['[Content_Types].xml'], budget).get('[Content_Types].xml') ?? '';
+  const format = mainParts.find(([type]) => type.test(types))?.[1];
+  if (format === undefined) {
+    throw new DocumentError(
+      'an Office Open XML package that is not a Word, Excel or PowerPoint file (its main part is missing or of another type)',
+      'unsupported',
+    );
+  }
+  // Themes and styles first, so that the fonts they give are known when the text is judged.
+  const rank = (name: string) =>
+    /theme\d*\.xml$/.test(name) ? 0 : /styles\.xml$/.test(name) ? 1 : 2;
+  const names = archive.entries
+    .map((entry) => entry.name)
+    .filter(
+      (name) =>
+        /\.xml$/i.test(name) && name !== '[Content_Types].xml' && !name.startsWith('customXml/'),
+    )
+    .sort((a, b) => rank(a) - rank(b));
+  const styles = new OoxmlStyles();
+  const parts = readParts(archive, names, budget, mayChange);
+  for (const [name, source] of parts) convertOoxmlPart(source, name, job, styles);
+  return { format, bytes: writeParts(archive, parts, job) };
+}
+
+/**
+ * A part needs reading only if it holds Myanmar text, as characters or as references to them
+ * (as some writers store all text beyond ASCII), or names a Myanmar font.
+ */
+export const mayChange = (source: string) =>
+  /[\u1000-\u109f]|&#(?:x10[0-9a-f]{2}|4[0-2]\d\d);|zawgyi|myanmar|pyidaungsu|padauk/i.test(source);

@@ -1,0 +1,22 @@
+import { splitLines } from '../detect/lines.js';
+import type { DocumentJob } from './job.js';
+
+const encoder = new TextEncoder();
+
+/** Plain text: each line a paragraph of its own; line endings and a byte-order mark stay. */
+export function convertText(text: string, job: DocumentJob): Uint8Array {
+  const converter = job.converter;
+  if (!converter.options.mixed) {
+    // Converted as one text, as the command line converts a file.
+    const lines = splitLines(text).filter((line, i) => i % 2 === 0 && /[\u1000-\u109f]/.test(line));
+    converter.counts.converted += lines.length;
+    return encoder.encode(converter.convertPlain(text));
+  }
+  const parts = splitLines(text);
+  // Even places hold the lines, odd places the endings between them.
+  for (let i = 0; i < parts.length; i += 2) {
+    const converted = converter.convertOne(parts[i] as string, undefined);
+    if (converted !== undefined) parts[i] = converted;
+  }
+  return encoder.encode(parts.join(''));
+}

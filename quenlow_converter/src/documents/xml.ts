@@ -1,0 +1,145 @@
+import { SaxesParser } from 'saxes';
+import { DocumentError } from './errors.js';
+
+/** An attribute of a start tag, with the span of its value in the source. */
+export interface XmlAttribute {
+  readonly uri: string;
+  readonly local: string;
+  readonly value: string;
+  readonly start: number;
+  readonly end: number;
+  readonly quote: string;
+}
+
+export interface XmlTag {
+  readonly uri: string;
+  readonly local: string;
+  readonly attributes: ReadonlyMap<string, XmlAttribute>;
+  /** The end of the start tag, just after its `>`. */
+  readonly end: number;
+  readonly selfClosing: boolean;
+}
+
+export interface XmlHandler {
+  open(tag: XmlTag): void;
+  close(tag: XmlTag): void;
+  /** Character data inside the root element: its decoded text and its span in the source. */
+  text(text: string, start: number, end: number): void;
+}
+
+/**
+ * Reads an XML part strictly, with namespaces, and reports each start tag, end tag and text with
+ * its place in the source. A part with a document type declaration is refused: no DTD and no
+ * entity of one is ever read.
+ */
+export function scanXml(source: string, partName: string, handler: XmlHandler): void {
+  const parser = new SaxesParser({ xmlns: true, position: true });
+  const fail = (why: string): never => {
+    throw new DocumentError(
+      `the part ${partName} is not well-formed XML: ${why} (line ${parser.line}, column ${parser.column})`,
+      'malformed',
+    );
+  };
+  let after = 0;
+  let depth = 0;
+  let spans = new Map<string, { start: number; end: number; quote: string }>();
+  const stack: XmlTag[] = [];
+  parser.on('error', (error) => fail(error.message.replace(/^[^:]*:\d+:\d+: /, '')));
+  parser.on('doctype', () => {
+    throw new DocumentError(
+      `the part ${partName} declares a document type, which office documents never do; it is refused so that no outside entity is read`,
+      'malformed',
+    );
+  });
+  parser.on('xmldecl', (declaration) => {
+    if (declaration.encoding !== undefined && !/^utf-?8$/i.test(declaration.encoding)) {
+      throw new DocumentError(
+        `the part ${partName} is in ${declaration.encoding}; only UTF-8 parts are supported`,
+        'unsupported',
+      );
+    }
+    after = parser.position;
+  });
+  parser.on('attribute', (attribute) => {
+    const end = parser.position;
+    const quote = source[end - 1] as string;
+    spans.set(attribute.name, {
+      start: source.lastIndexOf(quote, end - 2) + 1,
+      end: end - 1,
+      quote,
+    });
+  });
+  parser.on('opentag', (node) => {
+    const attributes = new Map<string, XmlAttribute>();
+    for (const [name, attribute] of Object.entries(node.attributes)) {
+      const span = spans.get(name);
+      if (span === undefined || typeof attribute === 'string') continue;
+      attributes.set(name, {
+        uri: attribute.uri,
+        local: attribute.local,
+        value: attribute.value,
+        ...span,
+      });
+    }
+    spans = new Map();
+    const tag: XmlTag = {
+      uri: node.uri,
+      local: node.local,
+      attributes,
+      end: parser.position,
+      selfClosing: node.isSelfClosing,
+    };
+    after = parser.position;
+    depth++;
+    stack.push(tag);
+    handler.open(tag);
+  });
+  parser.on('closetag', () => {
+    after = parser.position;
+    depth--;
+    handler.close(stack.pop() as XmlTag);
+  });
+  parser.on('text', (text) => {
+    const end = parser.position - 1;
+    if (depth > 0) handler.text(text, after, end);
+    after = end;
+  });
+  parser.on('cdata', (text) => {
+    handler.text(text, after, parser.position);
+    after = parser.position;
+  });
+  for (const event of ['comment', 'processinginstruction'] as const) {
+    parser.on(event, () => {
+      after = parser.position;
+    });
+  }
+  parser.write(source).close();
+}
+
+/** A replacement of the source between two offsets. */
+export interface Edit {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
+}
+
+/** The source with the edits made; every byte outside them stays. */
+export function applyEdits(source: string, edits: Edit[]): string {
+  if (edits.length === 0) return source;
+  edits.sort((a, b) => a.start - b.start || a.end - b.end);
+  const out: string[] = [];
+  let at = 0;
+  for (const edit of edits) {
+    if (edit.start < at) throw new Error(`overlapping edits at ${edit.start}`);
+    out.push(source.slice(at, edit.start), edit.text);
+    at = edit.end;
+  }
+  out.push(source.slice(at));
+  return out.join('');
+}
+
+export const escapeText = (text: string) =>
+  text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+
+export const escapeAttribute = (text: string, quote: string) =>
+  escapeText(text).replace(quote === "'" ? /'/g : /"/g, quote === "'" ? '&apos;' : '&quot;');

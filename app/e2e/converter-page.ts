@@ -62,6 +62,9 @@ export function converterScreen(page: Page) {
     clear: page.getByRole('button', { name: 'Clear' }),
     notice: page.getByRole('status'),
     undo: page.getByRole('button', { name: 'Undo' }),
+    pasteZg: page.getByRole('button', { name: 'Paste into the Zawgyi area' }),
+    pasteUni: page.getByRole('button', { name: 'Paste into the Unicode area' }),
+    share: page.getByRole('button', { name: 'Share' }),
   };
 }
 

@@ -43,16 +43,17 @@ describe('copy', () => {
   );
 
   test.each(copies)(
-    '$button with an empty area copies an empty text and still tells so',
-    async ({ button, notice }) => {
+    '$button with an empty area keeps the clipboard and says "Nothing to copy"',
+    async ({ button }) => {
       await writeClipboard('left over');
       await converter()[button].click();
-      await expect.poll(readClipboard).toBe('');
-      await expect.poll(() => converter().notice.textContent()).toBe(notice);
+      await expect.poll(() => converter().notice.textContent()).toBe('Nothing to copy');
+      expect(await readClipboard()).toBe('left over');
     },
   );
 
   test('the notice is white on green, 16 px, at the bottom of the display', async () => {
+    await converter().zg.fill('\u1000');
     await converter().copyZg.click();
     await expect.poll(() => converter().notice.textContent()).toBe('Zawgyi Text Copied');
     const look = await converter().notice.evaluate((el) => {
@@ -135,4 +136,72 @@ describe('clear', () => {
       expect(await readClipboard()).toBe('left over');
     },
   );
+});
+
+describe('paste', () => {
+  test.each([
+    { area: 'zg', paste: 'pasteZg', other: 'uni', text: '\u1031\u103B\u1000\u102C\u1038' },
+    { area: 'uni', paste: 'pasteUni', other: 'zg', text: '\u1000\u103C\u1031\u102C\u1038' },
+  ] as const)(
+    'in the empty $area area puts the clipboard in, converts it, and leaves the button',
+    async ({ area, paste, other, text }) => {
+      const hint = await converter()[area].boundingBox();
+      await writeClipboard(text);
+      await converter()[paste].click();
+      await expect.poll(() => converter()[area].inputValue()).toBe(text);
+      await expect.poll(() => converter()[other].inputValue()).not.toBe('');
+      await expect.poll(() => converter()[paste].count()).toBe(0);
+      // The button lies over the box's corner, out of the text's flow: the area did not move.
+      expect(await converter()[area].boundingBox()).toEqual(hint);
+    },
+  );
+
+  test('that cannot read the clipboard says so and changes nothing', async () => {
+    await writeClipboard('\u1000');
+    await converter().page.evaluate(() => {
+      navigator.clipboard.readText = () =>
+        Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await converter().pasteZg.click();
+    await expect.poll(() => converter().notice.textContent()).toBe('Could not read the clipboard');
+    expect(await converter().zg.inputValue()).toBe('');
+    expect(await converter().uni.inputValue()).toBe('');
+    expect(await converter().pasteZg.isVisible()).toBe(true);
+  });
+});
+
+describe('share on the copy notice', () => {
+  /** Puts a share sheet in the page that records what it gets and ends as `outcome` says. */
+  const stubShare = (outcome: 'shares' | 'is cancelled') =>
+    converter().page.evaluate((outcome) => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      navigator.share = async (data) => {
+        shared.push(data);
+        if (outcome === 'is cancelled') throw new DOMException('cancelled', 'AbortError');
+      };
+    }, outcome);
+  const shared = () =>
+    converter().page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+
+  test('hands the text just copied to the share sheet', async () => {
+    await stubShare('shares');
+    await converter().zg.fill('\u1031\u103B\u1000\u102C\u1038');
+    const copied = await converter().uni.inputValue();
+    await converter().copyUni.click();
+    await expect.poll(() => converter().notice.textContent()).toContain('Unicode Text Copied');
+    await converter().share.click();
+    await expect.poll(shared).toEqual([{ text: copied }]);
+    expect(await readClipboard()).toBe(copied);
+  });
+
+  test('that the user cancels shows no notice', async () => {
+    await stubShare('is cancelled');
+    await converter().zg.fill('\u1000');
+    await converter().copyZg.click();
+    await converter().share.click();
+    await expect.poll(shared).toEqual([{ text: '\u1000' }]);
+    await converter().page.waitForTimeout(500);
+    expect(await converter().notice.count()).toBe(0);
+  });
 });

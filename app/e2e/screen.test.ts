@@ -117,6 +117,54 @@ describe('layout at phone size', () => {
   });
 });
 
+describe('touch targets', () => {
+  /** The buttons on show, by name, each at least 48 by 48 CSS pixels. */
+  async function buttonsOnShow(): Promise<string[]> {
+    const buttons = await converter()
+      .page.getByRole('button')
+      .evaluateAll((elements) =>
+        elements
+          .filter((element) => element.checkVisibility())
+          .map((element) => {
+            const { width, height } = element.getBoundingClientRect();
+            const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+            return { name, width, height };
+          }),
+      );
+    for (const { name, width, height } of buttons) {
+      expect(width, name).toBeGreaterThanOrEqual(48);
+      expect(height, name).toBeGreaterThanOrEqual(48);
+    }
+    return buttons.map((button) => button.name);
+  }
+
+  test('every control and every action on a notice is at least 48 by 48', async () => {
+    const { page, zg, copyZg, clear } = converter();
+    expect(await buttonsOnShow()).toEqual([
+      'Paste into the Zawgyi area',
+      'Copy ZG',
+      'Clear',
+      'Copy UNI',
+      'Paste into the Unicode area',
+    ]);
+
+    // "ကျွန်တော် မနက်ဖြန် ရန်ကုန်ကို သွားမယ်။", Unicode text in the Zawgyi area.
+    await zg.fill(
+      '\u1000\u103B\u103D\u1014\u103A\u1010\u1031\u102C\u103A \u1019\u1014\u1000\u103A\u1016\u103C\u1014\u103A \u101B\u1014\u103A\u1000\u102F\u1014\u103A\u1000\u102D\u102F \u101E\u103D\u102C\u1038\u1019\u101A\u103A\u104B',
+    );
+    await expect.poll(buttonsOnShow).toContain('Move to Unicode');
+
+    await page.evaluate(() => {
+      navigator.share = async () => {};
+    });
+    await copyZg.click();
+    await expect.poll(buttonsOnShow).toContain('Share');
+
+    await clear.click();
+    await expect.poll(buttonsOnShow).toContain('Undo');
+  });
+});
+
 describe('fonts', () => {
   test('"zg" and "uni" are loaded from the app itself once text shows', async () => {
     await converter().zg.fill('\u1031\u1000\u103A\u102C\u1004\u1039\u1038');

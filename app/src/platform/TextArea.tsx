@@ -1,5 +1,11 @@
 import Box from '@mui/material/Box';
-import { type ChangeEvent, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type ChangeEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { labelGrey, strongGreen, white } from '../colors';
 import { areaFontStack } from '../fonts/stack';
 import type { TextController } from './TextController';
@@ -12,13 +18,22 @@ interface TextAreaProps {
   /** The language tag of the text, which lets screen readers and spell checkers pick right. */
   lang: string;
   fontFamily: 'zg' | 'uni';
+  /** Shown over the bottom corner while the area is empty, where the label shows once it is not. */
+  whileEmpty?: ReactNode;
 }
 
 /**
  * A white box holding a borderless multi-line area. The change event fires only for the user's
  * own edits; the text the program sets arrives through the controller.
  */
-export function TextArea({ controller, onChanged, label, lang, fontFamily }: TextAreaProps) {
+export function TextArea({
+  controller,
+  onChanged,
+  label,
+  lang,
+  fontFamily,
+  whileEmpty,
+}: TextAreaProps) {
   const hasText = () => controller.getText() !== '';
   const showsLabel = useSyncExternalStore(controller.subscribe, hasText, hasText);
   const fonts = () => areaFontStack(fontFamily, controller.getText());
@@ -89,6 +104,10 @@ export function TextArea({ controller, onChanged, label, lang, fontFamily }: Tex
           lineHeight: 'normal', // the font's own line height, which leaves room for Myanmar stacks
         }}
       />
+      {!showsLabel && whileEmpty && (
+        // Out of the text's flow, so it moves neither the hint nor where the text starts.
+        <Box sx={{ position: 'absolute', right: '4px', bottom: '4px' }}>{whileEmpty}</Box>
+      )}
       {showsLabel && (
         // Over the bottom corner, where short texts never reach; the area's own name is its
         // accessible name, so screen readers do not read this twice.

@@ -120,3 +120,45 @@ function fakePage(command: CopyCommand) {
   };
   return { clipboard, copyListeners, document };
 }
+
+describe('reading the clipboard', () => {
+  it.each([
+    { api: 'reads', clipboard: { readText: () => Promise.resolve('\u1000') }, text: '\u1000' },
+    {
+      api: 'refuses',
+      clipboard: { readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+      text: null,
+    },
+    { api: 'has no readText', clipboard: {}, text: null },
+    { api: 'is missing', clipboard: undefined, text: null },
+  ])('when the Clipboard API $api, resolves to $text', async ({ clipboard, text }) => {
+    vi.stubGlobal('navigator', { clipboard });
+    expect(await browserPlatform.readClipboardText()).toBe(text);
+  });
+});
+
+describe('sharing', () => {
+  it.each([
+    { ending: 'resolves', share: () => Promise.resolve(), outcome: 'shared' },
+    {
+      ending: 'is cancelled',
+      share: () => Promise.reject(new DOMException('cancelled', 'AbortError')),
+      outcome: 'cancelled',
+    },
+    {
+      ending: 'is not allowed',
+      share: () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      outcome: 'failed',
+    },
+    { ending: 'throws', share: () => Promise.reject(new TypeError('bad data')), outcome: 'failed' },
+  ])('a share that $ending is $outcome', async ({ share, outcome }) => {
+    vi.stubGlobal('navigator', { share });
+    expect(browserPlatform.canShareText()).toBe(true);
+    expect(await browserPlatform.shareText('\u1000')).toBe(outcome);
+  });
+
+  it('is not offered where the browser has no share sheet', () => {
+    vi.stubGlobal('navigator', {});
+    expect(browserPlatform.canShareText()).toBe(false);
+  });
+});

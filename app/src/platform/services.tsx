@@ -9,10 +9,19 @@ export interface NoticeAction {
   onAction: () => void;
 }
 
+/** How a share ended: sent on, called off by the user, or failed. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'failed';
+
 /** The platform services the app asks for. */
 export interface Platform {
   /** Puts plain text on the system clipboard; resolves to whether it is there. */
   writeClipboardText(text: string): Promise<boolean>;
+  /** The plain text on the system clipboard, or `null` when the browser cannot or may not read it. */
+  readClipboardText(): Promise<string | null>;
+  /** Whether the browser has a system share sheet for text. */
+  canShareText(): boolean;
+  /** Opens the system share sheet with `text`; resolves to how it ended. */
+  shareText(text: string): Promise<ShareOutcome>;
   /**
    * Shows a short notice at the bottom of the display, in place of the one on show, optionally
    * with one action button. Returns the call that takes this notice away early.
@@ -37,6 +46,31 @@ async function writeClipboardText(text: string): Promise<boolean> {
     }
   }
   return copyWithCommand(text);
+}
+
+async function readClipboardText(): Promise<string | null> {
+  // Missing outside secure contexts and in some browsers; refused when the user says no.
+  if (!navigator.clipboard?.readText) return null;
+  try {
+    return await navigator.clipboard.readText();
+  } catch {
+    return null;
+  }
+}
+
+function canShareText(): boolean {
+  return typeof navigator.share === 'function';
+}
+
+async function shareText(text: string): Promise<ShareOutcome> {
+  try {
+    await navigator.share({ text });
+    return 'shared';
+  } catch (error) {
+    // The user closed the share sheet, or chose no target.
+    if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+    return 'failed';
+  }
 }
 
 /** Copies through the copy command; true only when the command ran and took our text. */
@@ -118,6 +152,9 @@ function setStatusBarColor(color: string): void {
 /** The services of the browser the app runs in. */
 export const browserPlatform: Platform = {
   writeClipboardText,
+  readClipboardText,
+  canShareText,
+  shareText,
   showNotice,
   runLater,
   setStatusBarColor,
@@ -165,7 +202,14 @@ export function NoticeHost() {
                 closeNotice(notice.id);
                 action.onAction();
               }}
-              sx={{ fontSize: '16px', fontWeight: 700, textTransform: 'none' }}
+              // At least 48 by 48 CSS pixels, the least that a finger hits surely.
+              sx={{
+                minWidth: '48px',
+                minHeight: '48px',
+                fontSize: '16px',
+                fontWeight: 700,
+                textTransform: 'none',
+              }}
             >
               {action.label}
             </Button>

@@ -1,5 +1,6 @@
 import ClearAll from '@mui/icons-material/ClearAll';
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import ContentPaste from '@mui/icons-material/ContentPaste';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -45,6 +46,7 @@ export function Home({ services }: { services: HomeServices }) {
             // The private-use script subtag that marks Zawgyi-encoded Burmese.
             lang="my-Qaag"
             fontFamily="zg"
+            whileEmpty={<PasteButton area="Zawgyi" onClick={state.onPasteZg} />}
           />
           <Card sx={{ mx: '10px', bgcolor: white }}>
             {/* The row wraps only where large text leaves no room; the margins keep the
@@ -62,7 +64,7 @@ export function Home({ services }: { services: HomeServices }) {
               <CopyButton label="Copy ZG" onClick={state.onCopyZg} />
               <Suspense>
                 <Tooltip title="Clear">
-                  <IconButton aria-label="Clear" onClick={state.onClear}>
+                  <IconButton aria-label="Clear" onClick={state.onClear} sx={{ p: '12px' }}>
                     <ClearAll sx={{ color: green, [moreContrast]: { color: strongGreen } }} />
                   </IconButton>
                 </Tooltip>
@@ -76,12 +78,16 @@ export function Home({ services }: { services: HomeServices }) {
             label="Unicode"
             lang="my"
             fontFamily="uni"
+            whileEmpty={<PasteButton area="Unicode" onClick={state.onPasteUni} />}
           />
         </Box>
       </Box>
     </Box>
   );
 }
+
+// At least 48 by 48 CSS pixels, the least that a finger hits surely.
+const touchSize = { minWidth: '48px', minHeight: '48px' };
 
 /** A flat green button with the copy icon; its label shows as written, not in capitals. */
 function CopyButton({ label, onClick }: { label: string; onClick: () => void }) {
@@ -92,6 +98,7 @@ function CopyButton({ label, onClick }: { label: string; onClick: () => void }) 
       startIcon={<ContentCopy />}
       onClick={onClick}
       sx={{
+        ...touchSize,
         bgcolor: green,
         color: white,
         textTransform: 'none',
@@ -99,6 +106,24 @@ function CopyButton({ label, onClick }: { label: string; onClick: () => void }) 
       }}
     >
       {label}
+    </Button>
+  );
+}
+
+/** Puts the clipboard's text into an empty area; named for the area, for assistive technology. */
+function PasteButton({ area, onClick }: { area: string; onClick: () => void }) {
+  return (
+    <Button
+      startIcon={<ContentPaste />}
+      onClick={onClick}
+      aria-label={`Paste into the ${area} area`}
+      sx={{
+        ...touchSize,
+        color: strongGreen,
+        textTransform: 'none',
+      }}
+    >
+      Paste
     </Button>
   );
 }

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { NoticeAction } from '../../platform/services';
+import type { NoticeAction, ShareOutcome } from '../../platform/services';
 import type { TextController } from '../../platform/TextController';
 import type { Converter } from './HomeState';
 
@@ -12,10 +12,15 @@ export function spyConverter() {
 }
 
 /**
- * Services whose clipboard takes every text (or refuses all), whose timers run on demand and
+ * Services whose clipboard takes every text (or refuses all) and holds `clipboard` for reading
+ * (`null`: cannot be read), whose share sheet is there or not, whose timers run on demand and
  * whose notices are kept for reading.
  */
-export function fakeServices({ clipboardWorks = true } = {}) {
+export function fakeServices({
+  clipboardWorks = true,
+  clipboard = 'on the clipboard' as string | null,
+  canShare = false,
+} = {}) {
   const timers = new Set<() => void>();
   const notices: { message: string; action: NoticeAction | undefined; closed: boolean }[] = [];
   const runTimers = (): void => {
@@ -26,6 +31,9 @@ export function fakeServices({ clipboardWorks = true } = {}) {
   };
   return {
     writeClipboardText: vi.fn(async (_text: string) => clipboardWorks),
+    readClipboardText: vi.fn(async () => clipboard),
+    canShareText: () => canShare,
+    shareText: vi.fn(async (_text: string): Promise<ShareOutcome> => 'shared'),
     showNotice: vi.fn((message: string, action?: NoticeAction) => {
       const notice = { message, action, closed: false };
       notices.push(notice);

@@ -17,8 +17,8 @@ const letters = '\u1000'.repeat(judgedFrom);
 const unicodeText = `${letters} U`;
 const zawgyiText = `${letters} Z`;
 
-function setUp({ detector = fakeDetector() as Detector | null } = {}) {
-  const services = fakeServices();
+function setUp({ detector = fakeDetector() as Detector | null, clipboard = '' } = {}) {
+  const services = fakeServices({ clipboard });
   const load = detector
     ? () => Promise.resolve(detector)
     : () => Promise.reject(new Error('offline'));
@@ -48,6 +48,15 @@ const wrongAreas = [
 ] as const;
 
 describe('text pasted into the wrong area', () => {
+  it('by the Paste button is offered to move, as any paste', async () => {
+    const { state, services } = setUp({ clipboard: unicodeText });
+    await state.onPasteZg();
+    await services.pause();
+    expect(services.openNotices()).toMatchObject([
+      { message: 'This looks like Unicode text', action: { label: 'Move to Unicode' } },
+    ]);
+  });
+
   it.each(wrongAreas)(
     'in the $area area converts at once, offers "$label" after a pause, and the action puts both areas right',
     async ({ edit, text, message, label, moved }) => {

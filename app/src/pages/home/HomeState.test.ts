@@ -1,5 +1,6 @@
 import { Quenlow } from 'quenlow-converter';
 import { describe, expect, it } from 'vitest';
+import type { ShareOutcome } from '../../platform/services';
 import { followAtOnceLimit, HomeState } from './HomeState';
 import { fakeServices, spyConverter, userEdits } from './HomeState.fakes';
 
@@ -115,11 +116,119 @@ describe('copying', () => {
     expect(services.showNotice).toHaveBeenCalledExactlyOnceWith(`Could not copy the ${name} text`);
   });
 
-  it('copies an empty area as an empty text and still says it is copied', async () => {
-    const services = fakeServices();
-    await new HomeState(Quenlow, services).onCopyZg();
-    expect(services.writeClipboardText).toHaveBeenCalledExactlyOnceWith('');
-    expect(services.showNotice).toHaveBeenCalledExactlyOnceWith('Zawgyi Text Copied');
+  it.each(copies)(
+    '$button of an empty area leaves the clipboard alone and says "Nothing to copy"',
+    async ({ button }) => {
+      const services = fakeServices();
+      await new HomeState(Quenlow, services)[button]();
+      expect(services.writeClipboardText).not.toHaveBeenCalled();
+      expect(services.showNotice).toHaveBeenCalledExactlyOnceWith('Nothing to copy');
+    },
+  );
+
+  describe('where the browser has a share sheet', () => {
+    async function copied(outcome: ShareOutcome = 'shared') {
+      const services = fakeServices({ canShare: true });
+      services.shareText.mockResolvedValue(outcome);
+      const state = new HomeState(spyConverter(), services);
+      userEdits(state.zgController, state.onZgChanged, 'ab');
+      await state.onCopyUni();
+      return services;
+    }
+
+    it('the copy notice offers "Share", which shares the text just copied', async () => {
+      const services = await copied();
+      expect(services.notices).toEqual([
+        {
+          message: 'Unicode Text Copied',
+          action: { label: 'Share', onAction: expect.any(Function) },
+          closed: false,
+        },
+      ]);
+      services.notices[0]?.action?.onAction();
+      expect(services.shareText).toHaveBeenCalledExactlyOnceWith('uni(ab)');
+    });
+
+    it.each([
+      { outcome: 'shared', notices: [] },
+      { outcome: 'cancelled', notices: [] },
+      { outcome: 'failed', notices: ['Could not share the text'] },
+    ] as const)('a share that is $outcome shows $notices', async ({ outcome, notices }) => {
+      const services = await copied(outcome);
+      services.notices[0]?.action?.onAction();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(services.notices.slice(1).map((notice) => notice.message)).toEqual(notices);
+    });
+  });
+
+  it('without a share sheet the copy notice has no action', async () => {
+    const services = fakeServices({ canShare: false });
+    const state = new HomeState(spyConverter(), services);
+    state.zgController.setText('ab');
+    await state.onCopyZg();
+    expect(services.notices).toEqual([
+      { message: 'Zawgyi Text Copied', action: undefined, closed: false },
+    ]);
+  });
+});
+
+describe('Paste', () => {
+  const pastes = [
+    { button: 'onPasteZg', area: 'zgController', other: 'uniController', converted: 'uni(ab)' },
+    { button: 'onPasteUni', area: 'uniController', other: 'zgController', converted: 'zg(ab)' },
+  ] as const;
+
+  it.each(pastes)(
+    "$button fills the empty area with the clipboard's text and converts it",
+    async ({ button, area, other, converted }) => {
+      const services = fakeServices({ clipboard: 'ab' });
+      const state = new HomeState(spyConverter(), services);
+      await state[button]();
+      expect([state[area].getText(), state[other].getText()]).toEqual(['ab', converted]);
+      expect(services.showNotice).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    { clipboard: null, notice: 'Could not read the clipboard' },
+    { clipboard: '', notice: 'Nothing to paste' },
+  ])(
+    'with the clipboard $clipboard says "$notice" and changes nothing',
+    async ({ clipboard, notice }) => {
+      const services = fakeServices({ clipboard });
+      const converter = spyConverter();
+      const state = new HomeState(converter, services);
+      await state.onPasteZg();
+      expect(services.showNotice).toHaveBeenCalledExactlyOnceWith(notice);
+      expect([state.zgController.getText(), state.uniController.getText()]).toEqual(['', '']);
+      expect(converter.zg2uni).not.toHaveBeenCalled();
+    },
+  );
+
+  it('never overwrites what the user typed while the clipboard was read', async () => {
+    const services = fakeServices({ clipboard: 'pasted' });
+    const state = new HomeState(spyConverter(), services);
+    const pasting = state.onPasteZg();
+    userEdits(state.zgController, state.onZgChanged, 'typed');
+    await pasting;
+    expect([state.zgController.getText(), state.uniController.getText()]).toEqual([
+      'typed',
+      'uni(typed)',
+    ]);
+  });
+
+  it('is an edit of the user: it takes away the Undo of a Clear', async () => {
+    const services = fakeServices({ clipboard: 'pasted' });
+    const state = new HomeState(spyConverter(), services);
+    userEdits(state.zgController, state.onZgChanged, 'ab');
+    state.onClear();
+    await state.onPasteUni();
+    expect(services.notices[0]).toMatchObject({ message: 'Text cleared', closed: true });
+    services.notices[0]?.action?.onAction();
+    expect([state.zgController.getText(), state.uniController.getText()]).toEqual([
+      'zg(pasted)',
+      'pasted',
+    ]);
   });
 });
 

@@ -17,7 +17,15 @@ export interface Converter {
 }
 
 /** The platform services the screen uses. */
-export type HomeServices = Pick<Platform, 'writeClipboardText' | 'showNotice' | 'runLater'>;
+export type HomeServices = Pick<
+  Platform,
+  | 'writeClipboardText'
+  | 'readClipboardText'
+  | 'canShareText'
+  | 'shareText'
+  | 'showNotice'
+  | 'runLater'
+>;
 
 /**
  * Texts up to this many code units convert inside the keystroke that changed them: in a
@@ -104,6 +112,12 @@ export class HomeState {
 
   /** Copies the whole Unicode text, whatever is selected; the notice tells whether it worked. */
   readonly onCopyUni = (): Promise<void> => this.#copy(this.uniController, 'Unicode');
+
+  /** Puts the clipboard's text into the empty Zawgyi area, as if the user had pasted it there. */
+  readonly onPasteZg = (): Promise<void> => this.#paste('zg');
+
+  /** Puts the clipboard's text into the empty Unicode area, as if the user had pasted it there. */
+  readonly onPasteUni = (): Promise<void> => this.#paste('uni');
 
   /** Empties both areas, converting nothing, and offers to undo that while nothing is typed. */
   readonly onClear = (): void => {
@@ -236,7 +250,48 @@ export class HomeState {
 
   async #copy(controller: TextController, name: 'Zawgyi' | 'Unicode'): Promise<void> {
     this.#flushFollow(); // the copy takes the conversion of what is typed, never a stale one
-    const copied = await this.#services.writeClipboardText(controller.getText());
-    this.#services.showNotice(copied ? `${name} Text Copied` : `Could not copy the ${name} text`);
+    const text = controller.getText();
+    // The clipboard may hold what the user copied elsewhere, which an empty copy would wipe.
+    if (text === '') {
+      this.#services.showNotice('Nothing to copy');
+      return;
+    }
+    if (!(await this.#services.writeClipboardText(text))) {
+      this.#services.showNotice(`Could not copy the ${name} text`);
+      return;
+    }
+    const message = `${name} Text Copied`;
+    // Straight back to the chat the text came from, where the browser has a share sheet.
+    if (this.#services.canShareText()) {
+      this.#services.showNotice(message, {
+        label: 'Share',
+        onAction: () => void this.#share(text),
+      });
+    } else {
+      this.#services.showNotice(message);
+    }
+  }
+
+  async #share(text: string): Promise<void> {
+    const outcome = await this.#services.shareText(text);
+    if (outcome === 'failed') this.#services.showNotice('Could not share the text');
+  }
+
+  async #paste(area: Area): Promise<void> {
+    const text = await this.#services.readClipboardText();
+    if (text === null) {
+      this.#services.showNotice('Could not read the clipboard');
+      return;
+    }
+    if (text === '') {
+      this.#services.showNotice('Nothing to paste');
+      return;
+    }
+    const controller = this.#controllerOf(area);
+    // Text typed while the clipboard was read is the user's; the paste never overwrites it.
+    if (controller.getText() !== '') return;
+    controller.setText(text);
+    if (area === 'zg') this.onZgChanged(text);
+    else this.onUniChanged(text);
   }
 }

@@ -9,8 +9,13 @@ export function browserPerFile(): () => Browser {
   // default second that expect.poll waits is too short.
   vi.setConfig({ expect: { poll: { timeout: 5_000 } } });
   let browser: Browser | undefined;
+  const chromium = inject('chromium');
   beforeAll(async () => {
-    browser = await launchChromium(inject('chromiumPath'));
+    if ('path' in chromium) browser = await launchChromium(chromium.path);
+  });
+  // Without Chromium, chromium.test.ts fails and says why; these tests are skipped.
+  beforeEach((context) => {
+    if ('missing' in chromium) context.skip('no Chromium');
   });
   afterAll(async () => {
     await browser?.close();

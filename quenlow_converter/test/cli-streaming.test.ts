@@ -4,6 +4,7 @@ import {
   chownSync,
   copyFileSync,
   existsSync,
+  linkSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -168,6 +169,27 @@ describe('streams and files that fail', () => {
     const result = shell(line);
     expect(result.stderr.split('\n')[0]).toContain(`quenlow: ${message}`);
     expect(result.status).toBe(1);
+  });
+
+  it('ends the run with a message when a worker thread cannot start for want of file descriptors', () => {
+    // 111 names of one file, so that the inputs add up to enough for worker threads, and 64
+    // descriptors, which the open files use up before the threads get theirs.
+    mkdirSync(file('descriptors/in'), { recursive: true });
+    const text = `${smallTexts[0]}\n`.repeat(Math.ceil(500_000 / (smallTexts[0] as string).length));
+    writeFileSync(file('descriptors/in/0.txt'), text);
+    for (let i = 1; i < 111; i++)
+      linkSync(file('descriptors/in/0.txt'), file(`descriptors/in/${i}.txt`));
+    const result = shell(
+      'ulimit -n 64 && "$0" "$1" zg2uni descriptors/in/*.txt --out-dir descriptors/out -j 8',
+    );
+    expect(result.stderr).toContain('quenlow: a worker thread failed: too many open files');
+    expect(result.stderr).not.toContain('unexpected error');
+    expect(result.status).toBe(1);
+    // What was begun is taken away again: only whole conversions are left.
+    for (const name of readdirSync(file('descriptors/out'))) {
+      expect(name).toMatch(/^\d+\.txt$/);
+      expect(readFileSync(file(`descriptors/out/${name}`), 'utf8')).toBe(Quenlow.zg2uni(text));
+    }
   });
 
   // A file system of 1 MB, so that 3 MB of output runs out of room on the way.

@@ -128,12 +128,11 @@ describe('workers for an input', () => {
   const megabytes = (count: number) => count * 1_048_576;
   it.each([
     { bytes: 0, jobs: 15, workers: 0 },
-    { bytes: megabytes(1), jobs: 15, workers: 0 },
-    { bytes: megabytes(7.9), jobs: 15, workers: 0 },
-    { bytes: megabytes(8), jobs: 15, workers: 2 },
-    { bytes: megabytes(10), jobs: 15, workers: 2 },
-    { bytes: megabytes(30), jobs: 15, workers: 7 },
-    { bytes: megabytes(60), jobs: 15, workers: 15 },
+    { bytes: megabytes(10), jobs: 15, workers: 0 },
+    { bytes: megabytes(48) - 1, jobs: 15, workers: 0 },
+    { bytes: megabytes(48), jobs: 15, workers: 2 },
+    { bytes: megabytes(100), jobs: 15, workers: 4 },
+    { bytes: megabytes(360), jobs: 15, workers: 15 },
     { bytes: megabytes(1000), jobs: 15, workers: 15 },
     { bytes: megabytes(1000), jobs: 4, workers: 4 },
     { bytes: megabytes(1000), jobs: 1, workers: 0 },

@@ -28,8 +28,10 @@ Options:
                      result is ready, and may be FILE itself ("-": standard output)
       --out-dir DIR  write each FILE to DIR/<name of FILE>, each one atomically
   -i, --in-place     replace each FILE with its conversion, each one atomically
-  -j, --jobs N       convert on N worker threads (default: one per core; 1: none);
-                     one large input is converted in parallel too, piece by piece
+  -j, --jobs N       convert on up to N worker threads (default: one per core;
+                     1: none); one large input is converted in parallel too, piece
+                     by piece. The inputs get one thread per 24 MB of them, and
+                     none under 48 MB, as a thread costs more to start than it saves
   -q, --quiet        show no progress line (shown on a terminal after a second)
       --mixed        convert only the lines detected as Zawgyi (zg2uni) or as
                      Unicode (uni2zg); the other lines and all line ends stay

@@ -10,7 +10,7 @@ import { openInput, openOutput, reading, readingText } from './files.js';
 import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
 import { planTasks, type Task, totalSize } from './plan.js';
-import { WorkerPool } from './pool.js';
+import { WorkerFailure, WorkerPool } from './pool.js';
 import { Progress } from './progress.js';
 
 /** The commands by name: each takes the parsed options and the words after its name. */
@@ -112,6 +112,11 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
       try {
         await convertTask(task, conversion, { pool, ahead, onRead });
       } catch (error) {
+        if (error instanceof WorkerFailure) {
+          // Without that worker no file can be finished: end the run, with one message.
+          queue.length = 0;
+          throw new Failure(error.message, 1);
+        }
         if (!(error instanceof Failure)) throw error;
         // Each file stands on its own: a failure in one leaves the others to be done.
         if (tasks.length === 1) throw error;

@@ -4,11 +4,12 @@ import { InvalidUtf8Error } from './utf8.js';
 import type { PieceResponse } from './worker.js';
 
 /**
- * Input per worker thread. A worker costs some tens of milliseconds of CPU time to start (a
- * thread, the modules, the table's compiled form) and its pieces a little to pass back and
- * forth; on 4 MB, which takes some 200 ms to convert, that stays under a fifth.
+ * Input per worker thread. A worker costs about a fifth of a second of CPU time before it
+ * converts at full speed (a thread, the modules, the table's compiled form, the warm-up of the
+ * code), which is what --jobs 1 spends on some 4 to 5 MB; on 24 MB that stays under a fifth of
+ * the time --jobs 1 takes, so that the default never costs much more CPU time than --jobs 1.
  */
-export const bytesPerWorker = 4_194_304;
+export const bytesPerWorker = 25_165_824;
 
 /**
  * How many worker threads pay for themselves on an input of `bytes`, at most `jobs`: one per
@@ -18,6 +19,26 @@ export const bytesPerWorker = 4_194_304;
 export function workersFor(bytes: number, jobs: number): number {
   const workers = Math.min(jobs, Math.floor(bytes / bytesPerWorker));
   return workers >= 2 ? workers : 0;
+}
+
+/**
+ * A worker thread that could not start or that stopped: the run cannot go on, since every piece
+ * after the lost one would wait for it.
+ */
+export class WorkerFailure extends Error {
+  constructor(cause: unknown) {
+    super(`a worker thread failed: ${workerTrouble(cause)}`, { cause });
+    this.name = 'WorkerFailure';
+  }
+}
+
+function workerTrouble(cause: unknown): string {
+  const text = cause instanceof Error ? cause.message : String(cause);
+  // Each thread needs a few file descriptors of its own to start.
+  if ((cause as NodeJS.ErrnoException | null)?.code === 'EMFILE' || text.includes('EMFILE')) {
+    return 'too many open files; use fewer --jobs, or raise the limit (ulimit -n)';
+  }
+  return text;
 }
 
 interface Task {
@@ -57,7 +78,7 @@ export class WorkerPool {
   /**
    * Converts one piece, whose parts' buffers are moved to the worker, so each must be the
    * piece's own. Rejects with an InvalidUtf8Error whose offset counts from the start of the
-   * piece, or with the failure of any worker.
+   * piece, or with a {@link WorkerFailure} when any worker failed.
    */
   convert(parts: readonly Uint8Array[]): Promise<Uint8Array> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
@@ -114,7 +135,7 @@ export class WorkerPool {
     // rather than wait for a piece that no one converts.
     worker.on('exit', (code) => {
       if (this.all.delete(worker)) {
-        this.fail(new Error(`a worker thread stopped with code ${code}`));
+        this.fail(`it stopped with code ${code}`);
       }
     });
     return worker;
@@ -122,7 +143,7 @@ export class WorkerPool {
 
   /** A worker that fails fails all the work: nothing after it could be written in order. */
   private fail(error: unknown): void {
-    this.failure ??= error;
+    this.failure ??= new WorkerFailure(error);
     for (const task of [...this.busy.values(), ...this.waiting]) task.reject(this.failure);
     this.busy.clear();
     this.waiting.length = 0;

@@ -92,6 +92,16 @@ describe('in parallel', () => {
     expect(readFileSync(file(`mixed-${jobs}.txt`), 'utf8') === toUnicode(document)).toBe(true);
   });
 
+  it('--mixed converts a single line longer than a text may be held, judged by its start', () => {
+    // More than 16 M code units without a line end: held whole, it was refused.
+    const words = `${Quenlow.uni2zg('ကျောင်းသွားမည်')} and some English between the words, `;
+    const line = words.repeat(Math.ceil(18_000_000 / words.length));
+    writeFileSync(file('one-line.txt'), line);
+    const result = run(['zg2uni', '--mixed', 'one-line.txt', '-o', 'one-line-out.txt']);
+    expect(result).toMatchObject({ stderr: '', status: 0 });
+    expect(readFileSync(file('one-line-out.txt'), 'utf8') === Quenlow.zg2uni(line)).toBe(true);
+  });
+
   it.each(['1', '4'])('--jobs %s names the same bad byte far into a large file', (jobs) => {
     const bytes = Buffer.from(zawgyi);
     const offset = bytes.indexOf(0x20, 2_000_000) + 1;

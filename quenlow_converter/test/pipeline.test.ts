@@ -4,7 +4,7 @@ import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import type { Conversion } from '../src/cli/conversions.js';
 import { workersFor } from '../src/cli/pool.js';
 import { firstInvalidUtf8Offset } from '../src/cli/utf8.js';
-import { toUnicode } from '../src/detect/index.js';
+import { toUnicode, zawgyiProbability } from '../src/detect/index.js';
 import { Quenlow } from '../src/index.js';
 import { requireBuiltCli } from './support/cli.js';
 
@@ -36,7 +36,13 @@ async function* blocks(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Arr
 async function run(
   bytes: Uint8Array,
   conversion: Conversion,
-  how: { readSize: number; pieceBytes: number; pool?: Pool; maxHeldBack?: number },
+  how: {
+    readSize: number;
+    pieceBytes: number;
+    pool?: Pool | undefined;
+    maxHeldBack?: number;
+    longLineBytes?: number;
+  },
 ): Promise<string> {
   const out: Uint8Array[] = [];
   await convertBytes(
@@ -47,6 +53,7 @@ async function run(
       pool: how.pool,
       pieceBytes: how.pieceBytes,
       maxHeldBack: how.maxHeldBack,
+      longLineBytes: how.longLineBytes,
     },
   );
   return Buffer.concat(out).toString('utf8');
@@ -123,6 +130,71 @@ describe('--mixed in pieces', () => {
     expect(await run(encode(document), conversion, how)).toBe(toUnicode(document));
   });
 });
+
+describe('--mixed with lines too long to hold', () => {
+  const limit = 600;
+  const zawgyi = Quenlow.uni2zg(myanmarCorpus(2_000, 5)).replaceAll(/[\r\n]/g, ' ');
+  const unicode = myanmarCorpus(2_000, 6).replaceAll(/[\r\n]/g, ' ');
+  const english = 'Minutes of the meeting, 3 May, taken down in full. '.repeat(20);
+  const mixed = readFileSync(new URL('fixtures/mixed.txt', import.meta.url), 'utf8');
+  // Long lines of each encoding, one that is judged by its English start though Zawgyi
+  // follows, one just at the limit; every kind of line end, a CR LF wherever a block may end.
+  const document = [
+    mixed,
+    zawgyi,
+    '\r\n',
+    unicode,
+    '\r',
+    english + zawgyi,
+    '\n',
+    zawgyi.slice(0, 200),
+    '\n',
+    'x'.repeat(limit),
+    '\r\n',
+    mixed,
+    zawgyi,
+  ].join('');
+
+  /** A line of more than `limit` bytes is judged by its first `limit` bytes, then converted whole. */
+  function expected(text: string): string {
+    const parts = text.split(/(\r\n|\r|\n)/);
+    for (let i = 0; i < parts.length; i += 2) {
+      const line = parts[i] as string;
+      const bytes = encode(line);
+      const judged =
+        bytes.length > limit
+          ? new TextDecoder().decode(bytes.subarray(0, limit)).replace(/\uFFFD$/, '')
+          : line;
+      if ((zawgyiProbability(judged) ?? 0) >= 0.95) parts[i] = Quenlow.zg2uni(line);
+    }
+    return parts.join('');
+  }
+
+  it('judges the long ones by their start, and converts them as streams', async () => {
+    const conversion = await conversionFor({ command: 'zg2uni', mixed: { threshold: undefined } });
+    const want = expected(document);
+    // The English start keeps its line, though the whole of it is taken for Zawgyi.
+    expect(want).toContain(english + zawgyi);
+    expect(toUnicode(english + zawgyi)).not.toContain(english + zawgyi);
+    for (const how of [
+      { readSize: 1, pieceBytes: 1 },
+      { readSize: 97, pieceBytes: 50 },
+      { readSize: 1000, pieceBytes: 300 },
+      { readSize: 1000, pieceBytes: 300, pool: mixedPool },
+      { readSize: 65_536, pieceBytes: 65_536, pool: mixedPool },
+    ]) {
+      const got = await run(encode(document), conversion, { ...how, longLineBytes: limit });
+      expect(got === want, JSON.stringify({ ...how, pool: how.pool !== undefined })).toBe(true);
+    }
+  });
+});
+
+let mixedPool: Pool;
+beforeAll(() => {
+  mixedPool = new WorkerPool(2, { command: 'zg2uni', mixed: { threshold: undefined } });
+  mixedPool.sizeFor(Number.POSITIVE_INFINITY);
+});
+afterAll(() => mixedPool?.close());
 
 describe('workers for an input', () => {
   const megabytes = (count: number) => count * 1_048_576;

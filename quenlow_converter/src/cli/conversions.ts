@@ -16,6 +16,42 @@ export interface Conversion {
    * `bytes` may only be found once more bytes have come.
    */
   readonly findByteCut: (bytes: Uint8Array, from: number) => number;
+  /** With `--mixed`: how a line too long to be judged whole is judged and converted. */
+  readonly longLines?: LongLines | undefined;
+}
+
+/**
+ * A line of `--mixed` longer than {@link longLineBytes} is judged from its first that many
+ * bytes, and then converted whole (or kept) as a stream, cut where the table allows: a line
+ * may be as long as the input, and holding it whole to judge it would take memory without bound.
+ */
+export interface LongLines {
+  /** Whether a line that begins with `prefix` is in the encoding converted from. */
+  readonly isSource: (prefix: string) => boolean;
+  /** The conversion of a whole line, or of a piece of one that ends where `findByteCut` allows. */
+  readonly convertLine: (text: string) => string;
+  readonly findByteCut: (bytes: Uint8Array, from: number) => number;
+}
+
+/** Lines longer than this, in bytes, are judged from their first this many bytes. */
+export const longLineBytes = 4_194_304;
+
+/**
+ * How a piece of input is converted: line by line as usual, or as a part of one long line that
+ * was judged to be converted, or to be kept as it is.
+ */
+export type LongLine = 'converted' | 'kept';
+
+/**
+ * Converts the text of one piece. A piece of a long line has no line end in it, or one at its
+ * very end: the last piece of the line, whose ending is kept as it is.
+ */
+export function convertPiece(conversion: Conversion, text: string, line?: LongLine): string {
+  if (line === undefined) return conversion.convert(text);
+  if (line === 'kept' || conversion.longLines === undefined) return text;
+  const ending = text.endsWith('\r\n') ? 2 : text.endsWith('\n') || text.endsWith('\r') ? 1 : 0;
+  const body = text.slice(0, text.length - ending);
+  return conversion.longLines.convertLine(body) + text.slice(body.length);
 }
 
 /** The most bytes after a place that any `findByteCut` looks at. */
@@ -111,11 +147,19 @@ export interface ConversionKind {
  * only for `--mixed`, so that a plain conversion starts without it.
  */
 export async function conversionFor({ command, mixed }: ConversionKind): Promise<Conversion> {
-  if (mixed !== undefined) {
-    const { mixedConverter } = await import('./detect.js');
-    return { convert: mixedConverter(command, mixed.threshold), findByteCut: findLineCut };
-  }
-  return command === 'zg2uni'
-    ? { convert: Quenlow.zg2uni, findByteCut: zg2uniByteCuts }
-    : { convert: Quenlow.uni2zg, findByteCut: uni2zgByteCuts };
+  const table =
+    command === 'zg2uni'
+      ? { convert: Quenlow.zg2uni, findByteCut: zg2uniByteCuts }
+      : { convert: Quenlow.uni2zg, findByteCut: uni2zgByteCuts };
+  if (mixed === undefined) return table;
+  const { mixedConverter, mixedJudge } = await import('./detect.js');
+  return {
+    convert: mixedConverter(command, mixed.threshold),
+    findByteCut: findLineCut,
+    longLines: {
+      isSource: mixedJudge(command, mixed.threshold),
+      convertLine: table.convert,
+      findByteCut: table.findByteCut,
+    },
+  };
 }

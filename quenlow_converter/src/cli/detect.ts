@@ -217,6 +217,21 @@ export function mixedConverter(
     : (text) => toZawgyi(text, options);
 }
 
+/**
+ * Whether a line is in the encoding that `--mixed` converts from, as {@link mixedConverter}
+ * judges each line.
+ */
+export function mixedJudge(
+  command: 'zg2uni' | 'uni2zg',
+  threshold = ZAWGYI_THRESHOLD,
+): (line: string) => boolean {
+  return (line) => {
+    const probability = zawgyiProbability(line);
+    if (probability === null) return false;
+    return command === 'zg2uni' ? probability >= threshold : probability <= 1 - threshold;
+  };
+}
+
 /** Reads the value of `--threshold`, or returns `undefined` when it is not a number from 0 to 1. */
 export function parseThreshold(value: string): number | undefined {
   const threshold = value.trim() === '' ? Number.NaN : Number(value);

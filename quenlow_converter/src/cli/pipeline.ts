@@ -1,5 +1,6 @@
 import { maxHeldBack as mostHeldUnits, NoCutError } from '../stream.js';
-import { type Conversion, cutLookahead } from './conversions.js';
+import { type Conversion, convertPiece, cutLookahead } from './conversions.js';
+import { LongLineCutter, type Piece, type PieceCutter } from './long-lines.js';
 import type { WorkerPool } from './pool.js';
 import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
 
@@ -26,14 +27,11 @@ export interface ConvertOptions {
   readonly pieceBytes?: number | undefined;
   /** The most code units held with no place to cut (for tests, as above). */
   readonly maxHeldBack?: number | undefined;
+  /** With --mixed, the bytes past which a line is long (for tests, as above). */
+  readonly longLineBytes?: number | undefined;
 }
 
-/** Bytes of the input that end where a cut is allowed, and where in the input they start. */
-export interface Piece {
-  /** The bytes, in order: views of blocks read, each of whose buffers this piece alone holds. */
-  readonly parts: readonly Uint8Array[];
-  readonly at: number;
-}
+export type { Piece };
 
 /**
  * Converts UTF-8 from `source` to `sink`, in order and in bounded memory. The blocks from
@@ -52,7 +50,18 @@ export async function convertBytes(
   conversion: Conversion,
   { pool, ahead = 2 * (pool?.size ?? 1) + 2, onRead, ...sizes }: ConvertOptions = {},
 ): Promise<void> {
-  const cutter = new Cutter(conversion, sizes.pieceBytes ?? pieceBytes, sizes.maxHeldBack);
+  const least = sizes.pieceBytes ?? pieceBytes;
+  const cutterFor = (findCut: Conversion['findByteCut'], start: number) =>
+    new Cutter(findCut, least, sizes.maxHeldBack, start);
+  const cutter: PieceCutter =
+    conversion.longLines === undefined
+      ? cutterFor(conversion.findByteCut, 0)
+      : new LongLineCutter(
+          conversion.longLines,
+          conversion.findByteCut,
+          cutterFor,
+          sizes.longLineBytes,
+        );
   const inFlight: Promise<Uint8Array>[] = [];
   let wake: (() => void) | undefined;
   let readingDone = false;
@@ -66,7 +75,7 @@ export async function convertBytes(
         return Promise.reject(error);
       }
     }
-    return pool.convert(piece.parts).catch((error: unknown) => {
+    return pool.convert(piece.parts, piece.line).catch((error: unknown) => {
       throw error instanceof InvalidUtf8Error
         ? new InvalidUtf8Error(piece.at + error.offset)
         : error;
@@ -115,8 +124,7 @@ export async function convertBytes(
         }
       }
     }
-    const last = cutter.end();
-    if (last !== undefined) hand(last);
+    for (const piece of cutter.end()) hand(piece);
   } catch (error) {
     failure = { error };
   } finally {
@@ -134,19 +142,20 @@ export async function convertBytes(
  * block before the place are copied onto the piece (usually a few), and the rest starts the
  * next piece as a view. So each block's buffer belongs to one piece.
  */
-export class Cutter {
+export class Cutter implements PieceCutter {
   private parts: Uint8Array[] = [];
   private length = 0;
-  private at = 0; // where the current piece starts in the input
   /** The last bytes of the piece so far: a place at the start of a block needs them. */
   private tail = new Uint8Array(0);
   /** Code units in the piece so far, counted once it is long enough to be too long. */
   private units: number | undefined;
 
   constructor(
-    private readonly conversion: Conversion,
+    private readonly find: Conversion['findByteCut'],
     private readonly least: number,
     private readonly mostUnits = mostHeldUnits,
+    /** Where the current piece starts in the input. */
+    private at = 0,
   ) {}
 
   push(block: Uint8Array): Piece[] {
@@ -173,12 +182,13 @@ export class Cutter {
   }
 
   /** The last piece: whatever is left. */
-  end(): Piece | undefined {
-    if (this.length === 0) return undefined;
+  end(): Piece[] {
+    if (this.length === 0) return [];
     const piece = { parts: this.parts, at: this.at };
+    this.at += this.length;
     this.parts = [];
     this.length = 0;
-    return piece;
+    return [piece];
   }
 
   private add(bytes: Uint8Array): void {
@@ -204,7 +214,7 @@ export class Cutter {
    * the next block's turn, as the bytes before a place at its start.
    */
   private findCut(block: Uint8Array): number {
-    const find = this.conversion.findByteCut;
+    const find = this.find;
     if (this.tail.length > 0) {
       const probe = new Uint8Array(this.tail.length + Math.min(block.length, 2 * cutLookahead));
       probe.set(this.tail);
@@ -237,7 +247,7 @@ function convertHere(conversion: Conversion, piece: Piece): Uint8Array {
   } catch (error) {
     throw error instanceof InvalidUtf8Error ? new InvalidUtf8Error(piece.at + error.offset) : error;
   }
-  return encoder.encode(conversion.convert(text));
+  return encoder.encode(convertPiece(conversion, text, piece.line));
 }
 
 /** How many UTF-16 code units the UTF-8 bytes decode to. */

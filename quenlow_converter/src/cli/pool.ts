@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
-import type { ConversionKind } from './conversions.js';
+import type { ConversionKind, LongLine } from './conversions.js';
 import { InvalidUtf8Error } from './utf8.js';
-import type { PieceResponse } from './worker.js';
+import type { PieceRequest, PieceResponse } from './worker.js';
 
 /**
  * Input per worker thread. A worker costs about a fifth of a second of CPU time before it
@@ -43,6 +43,7 @@ function workerTrouble(cause: unknown): string {
 
 interface Task {
   readonly parts: readonly Uint8Array[];
+  readonly line: LongLine | undefined;
   readonly resolve: (bytes: Uint8Array) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -80,10 +81,10 @@ export class WorkerPool {
    * piece's own. Rejects with an InvalidUtf8Error whose offset counts from the start of the
    * piece, or with a {@link WorkerFailure} when any worker failed.
    */
-  convert(parts: readonly Uint8Array[]): Promise<Uint8Array> {
+  convert(parts: readonly Uint8Array[], line?: LongLine): Promise<Uint8Array> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
-      this.waiting.push({ parts, resolve, reject });
+      this.waiting.push({ parts, line, resolve, reject });
       this.next();
     });
   }
@@ -110,7 +111,7 @@ export class WorkerPool {
       const task = this.waiting.shift() as Task;
       this.busy.set(worker, task);
       const buffers = task.parts.map((part) => part.buffer as ArrayBuffer);
-      worker.postMessage(task.parts, buffers);
+      worker.postMessage({ parts: task.parts, line: task.line } satisfies PieceRequest, buffers);
     }
   }
 

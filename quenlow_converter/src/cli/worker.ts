@@ -1,7 +1,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { type ConversionKind, conversionFor } from './conversions.js';
+import { type ConversionKind, conversionFor, convertPiece, type LongLine } from './conversions.js';
 import { joinParts } from './pipeline.js';
 import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
+
+/** A piece of UTF-8 input to convert, its buffers moved to the worker. */
+export interface PieceRequest {
+  readonly parts: readonly Uint8Array[];
+  readonly line: LongLine | undefined;
+}
 
 /** What a worker answers to a piece of UTF-8 input: its conversion, or where it is not UTF-8. */
 export type PieceResponse = { readonly bytes: Uint8Array } | { readonly invalidAt: number };
@@ -9,7 +15,7 @@ export type PieceResponse = { readonly bytes: Uint8Array } | { readonly invalidA
 const conversion = await conversionFor(workerData as ConversionKind);
 const encoder = new TextEncoder();
 
-parentPort?.on('message', (parts: Uint8Array[]) => {
+parentPort?.on('message', ({ parts, line }: PieceRequest) => {
   let text: string;
   try {
     text = decodeUtf8(joinParts(parts));
@@ -18,6 +24,6 @@ parentPort?.on('message', (parts: Uint8Array[]) => {
     parentPort?.postMessage({ invalidAt: error.offset } satisfies PieceResponse);
     return;
   }
-  const converted = encoder.encode(conversion.convert(text));
+  const converted = encoder.encode(convertPiece(conversion, text, line));
   parentPort?.postMessage({ bytes: converted } satisfies PieceResponse, [converted.buffer]);
 });

@@ -1,41 +1,54 @@
 /**
- * Measures the command line on a large generated Zawgyi file, from the file to `-o` on the same
- * disk: speed and peak memory at --jobs 1 and at the default, against the floor (the same
- * streaming read, decode, re-encode and write with no conversion) and against converting the
- * whole file as one text, as the command line did before it streamed.
+ * Measures the command line as a whole process, from a generated Zawgyi file to `-o` on the same
+ * disk: a copy of the file in 1 MB blocks (`dd bs=1M`), the default, `--jobs 4` and `--jobs 1`,
+ * on a large file and on a medium one; how the time grows on text whose places to cut lie far
+ * apart; and the start-up on a 10-byte input against `node -e 0`.
  *
- *   npm run bench [-- --megabytes=1000 --whole-megabytes=200 --runs=1]
+ *   npm run bench
+ *   CLI_BENCH_MB=200 CLI_BENCH_MEDIUM_MB=10 CLI_BENCH_FAR_MB=50 npx tsx quenlow_converter/bench/cli-bench.ts
  *
- * Peak memory is the process's resident high-water mark (VmHWM), read from /proc while it
- * runs, so this needs Linux. The files are written to the system's temporary directory and
- * deleted at the end. On a shared machine the figures are noisy: run it more than once.
+ * Seconds, CPU seconds and peak memory are GNU time's (wall, user + system, the largest
+ * resident size), so this needs Linux with GNU time at /usr/bin/time. The files go to the
+ * system's temporary directory and are deleted at the end. On a shared machine the figures are
+ * noisy: the load average is printed beside each row.
  */
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { Quenlow } from 'quenlow-converter';
 import { myanmarCorpus } from '../../fixtures/corpus.js';
-import { positiveInteger } from './stats.js';
+import { median, positiveInteger } from './stats.js';
 
+const TARGET_SPEEDUP_PER_CORE = 0.75;
+const TARGET_MEDIUM_CPU = 1.25;
+const TARGET_START_UP = 1.3;
 const TARGET_PEAK_MB = 100;
-const TARGET_PARALLEL_SPEEDUP = 5;
-const TARGET_SLOWDOWN_VS_WHOLE = 1.5;
 
-const { values: options } = parseArgs({
-  options: {
-    megabytes: { type: 'string', default: '1000' },
-    'whole-megabytes': { type: 'string', default: '200' },
-    runs: { type: 'string', default: '1' },
-  },
-});
-const megabytes = positiveInteger('megabytes', options.megabytes);
-const wholeMegabytes = positiveInteger('whole-megabytes', options['whole-megabytes']);
-const runs = positiveInteger('runs', options.runs);
+const fromEnv = (name: string, fallback: string) =>
+  positiveInteger(name, process.env[name] ?? fallback);
+const largeMb = fromEnv('CLI_BENCH_MB', '1000');
+const mediumMb = fromEnv('CLI_BENCH_MEDIUM_MB', '10');
+const farMb = fromEnv('CLI_BENCH_FAR_MB', '50');
+const startUpRuns = fromEnv('CLI_BENCH_START_UP_RUNS', '11');
 
-const dist = new URL('../dist/', import.meta.url);
+const gnuTime = '/usr/bin/time';
+if (!existsSync(gnuTime)) {
+  console.error('bench: needs GNU time at /usr/bin/time (Debian: apt-get install time)');
+  process.exit(2);
+}
+
 // The command as installed, with the Node options its launcher gives it.
 const launcher = new URL('../bin/quenlow.js', import.meta.url).pathname;
 const nodeOptions =
@@ -43,171 +56,260 @@ const nodeOptions =
     .exec(readFileSync(launcher, 'utf8'))?.[1]
     ?.trim()
     .split(/\s+/) ?? [];
-
-// The same streaming path as the command line (64 KB reads too), with a conversion that changes
-// nothing.
-const floorScript = `
-import { convertBytes } from ${JSON.stringify(new URL('cli/pipeline.js', dist).href)};
-import { FileOutput } from ${JSON.stringify(new URL('cli/output.js', dist).href)};
-import { createReadStream } from 'node:fs';
-const [input, output] = process.argv.slice(1);
-const sink = await FileOutput.open(output);
-const identity = { convert: (t) => t, createStream: () => new TransformStream(), findByteCut: () => -1 };
-await convertBytes(createReadStream(input, { highWaterMark: 65536 }), sink, identity);
-await sink.commit();
-`;
-
-// The whole file read, decoded, converted and written as one text.
-const wholeScript = `
-import { Quenlow } from ${JSON.stringify(new URL('index.js', dist).href)};
-import { decodeUtf8 } from ${JSON.stringify(new URL('cli/utf8.js', dist).href)};
-import { readFileSync, writeFileSync } from 'node:fs';
-const [input, output] = process.argv.slice(1);
-writeFileSync(output, Quenlow.zg2uni(decodeUtf8(readFileSync(input))));
-`;
+const quenlow = (...args: string[]) => [process.execPath, ...nodeOptions, launcher, ...args];
 
 interface Measured {
   readonly seconds: number;
+  readonly cpu: number;
   readonly peakMb: number;
 }
 
+const cores = availableParallelism();
 const directory = mkdtempSync(join(tmpdir(), 'quenlow-cli-bench-'));
-const big = join(directory, 'zawgyi.txt');
-const whole = join(directory, 'zawgyi-whole.txt');
-const out = join(directory, 'unicode.txt');
+const path = (name: string) => join(directory, name);
+const mb = (bytes: number) => (bytes / 1e6).toFixed(0);
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+const load = () => `load ${loadavg()[0]?.toFixed(1)}`;
+
 try {
   console.log(
-    `Node ${process.version}, ${availableParallelism()} cores (shared: figures are noisy), ` +
-      `${runs} run(s) each, the median shown.`,
+    `Node ${process.version}, ${cores} cores; the load average of the last minute beside each ` +
+      'row (a shared machine: other work slows the rows that use every core most).\n',
   );
   const started = performance.now();
-  const bytes = writeZawgyi(big, megabytes * 1e6);
-  writeZawgyi(whole, wholeMegabytes * 1e6);
+  const large = writeZawgyi(path('large.txt'), largeMb * 1e6);
+  const medium = writeZawgyi(path('medium.txt'), mediumMb * 1e6);
   console.log(
-    `Generated ${(bytes / 1e6).toFixed(0)} MB of Zawgyi text in ` +
-      `${((performance.now() - started) / 1000).toFixed(1)} s.\n`,
+    `Generated ${mb(large)} and ${mb(medium)} MB of Zawgyi text in ` +
+      `${((performance.now() - started) / 1000).toFixed(1)} s.`,
   );
 
-  const cases = [
-    {
-      name: 'floor: decode + re-encode',
-      args: [...nodeOptions, '--input-type=module', '-e', floorScript, big, out],
-    },
-    {
-      name: 'zg2uni --jobs 1',
-      args: [...nodeOptions, launcher, 'zg2uni', big, '-o', out, '--jobs', '1', '--quiet'],
-    },
-    {
-      name: `zg2uni (default, ${availableParallelism()} jobs)`,
-      args: [...nodeOptions, launcher, 'zg2uni', big, '-o', out, '--quiet'],
-    },
-  ];
-  const rate = (m: Measured, size: number) => size / 1e6 / m.seconds;
-  const line = (name: string, m: Measured, size: number) =>
-    console.log(
-      `  ${name.padEnd(34)} ${m.seconds.toFixed(2).padStart(8)} s ${rate(m, size).toFixed(1).padStart(8)} MB/s ` +
-        `${m.peakMb.toFixed(0).padStart(7)} MB peak`,
-    );
-  // Each row as soon as it is measured: a run takes minutes.
-  console.log(`From a ${(bytes / 1e6).toFixed(0)} MB file to -o on the same disk:`);
-  const results = new Map<string, Measured>();
-  const digests = new Map<string, string>();
-  for (const { name, args } of cases) {
-    const measured = await medianOf(args);
-    results.set(name, measured);
-    line(name, measured, bytes);
-    if (name.startsWith('zg2uni')) digests.set(name, await sha256(out));
-  }
-  console.log(`Converting a ${wholeMegabytes} MB file as one text, as before streaming:`);
-  const wholeResult = await medianOf(['--input-type=module', '-e', wholeScript, whole, out]);
-  line('whole file, one text', wholeResult, wholeMegabytes * 1e6);
+  const large1 = compare('large.txt', large);
+  console.log(
+    `  default / --jobs 1 speed: ${ratio(large1.jobs1.seconds, large1.default.seconds)}x on ${cores} cores ` +
+      `(${(large1.jobs1.seconds / large1.default.seconds / cores).toFixed(2)} x N); ` +
+      `CPU time ${ratio(large1.default.cpu, large1.jobs1.cpu)}x`,
+  );
+  console.log(`  copy / default speed: ${ratio(large1.default.seconds, large1.copy.seconds)}x`);
 
-  const [floor, one, many] = [...results.values()] as [Measured, Measured, Measured];
-  const speedup = one.seconds / many.seconds;
-  const slowdown = rate(wholeResult, wholeMegabytes * 1e6) / rate(one, bytes);
-  const same = new Set(digests.values()).size === 1;
-  console.log();
-  console.log(`  default / --jobs 1 speed: ${speedup.toFixed(2)}x`);
-  console.log(`  floor / --jobs 1 speed: ${(one.seconds / floor.seconds).toFixed(2)}x`);
-  console.log(`  whole file / --jobs 1 speed: ${slowdown.toFixed(2)}x`);
-  console.log(`  --jobs 1 and the default write the same bytes: ${same ? 'yes' : 'NO'}`);
-  const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
-  console.log(
-    `  target peak under ${TARGET_PEAK_MB} MB at --jobs 1: ${verdict(one.peakMb < TARGET_PEAK_MB)}`,
+  // What the machine gives to the same work in separate processes: N at once, each --jobs 1 on
+  // an Nth of the file, so that neither the pipeline nor the threads of one process are in it.
+  const share = writeZawgyi(path('share.txt'), (largeMb * 1e6) / cores);
+  const apart = measureAll(
+    Array.from({ length: cores }, (_, i) =>
+      quenlow('zg2uni', path('share.txt'), '-o', path(`share-${i}.txt`), '--jobs', '1', '-q'),
+    ),
   );
-  const cores = availableParallelism();
+  row(`${cores} processes of --jobs 1 at once, each on 1/${cores}`, apart, share * cores);
   console.log(
-    `  target default >= ${TARGET_PARALLEL_SPEEDUP}x --jobs 1 (on 8 or more cores): ` +
-      (cores >= 8 ? verdict(speedup >= TARGET_PARALLEL_SPEEDUP) : `not judged on ${cores} cores`),
+    `  those / --jobs 1 speed: ${ratio(large1.jobs1.seconds * (share / large), apart.seconds / cores)}x: ` +
+      "the machine's own ceiling for N threads of this work",
+  );
+
+  const medium1 = compare('medium.txt', medium);
+  console.log(
+    `  default / --jobs 1 CPU time: ${ratio(medium1.default.cpu, medium1.jobs1.cpu)}x; ` +
+      `speed ${ratio(medium1.jobs1.seconds, medium1.default.seconds)}x`,
+  );
+
+  // Places to cut far apart: runs of one consonant, millions long, that no place parts.
+  console.log(`\nText whose places to cut are some 12 MB apart:`);
+  const far: Record<string, Measured[]> = { default: [], 'jobs 1': [] };
+  const farSizes = [farMb, 2 * farMb].map((size, i) => writeFar(path(`far-${i}.txt`), size * 1e6));
+  farSizes.forEach((size, i) => {
+    const input = path(`far-${i}.txt`);
+    for (const [name, extra] of [
+      ['default', []],
+      ['jobs 1', ['--jobs', '1']],
+    ] as const) {
+      const measured = measure(quenlow('zg2uni', input, '-o', path('out.txt'), '-q', ...extra));
+      far[name]?.push(measured);
+      row(`${mb(size)} MB, ${name === 'default' ? 'default' : '--jobs 1'}`, measured, size);
+    }
+  });
+  const growth = (runs: Measured[]) =>
+    ((runs[1] as Measured).seconds / (runs[0] as Measured).seconds).toFixed(2);
+  console.log(
+    `  time for twice the text: default ${growth(far.default as Measured[])}x, ` +
+      `--jobs 1 ${growth(far['jobs 1'] as Measured[])}x (linear: 2.00x)`,
+  );
+
+  console.log(`\nStart-up on a 10-byte input, the median of ${startUpRuns} runs:`);
+  writeFileSync(path('tiny.txt'), '\u1031\u1000\u103A\n'); // 10 bytes
+  const bare = medianOf(startUpRuns, [process.execPath, '-e', '0']);
+  const tiny = medianOf(
+    startUpRuns,
+    quenlow('zg2uni', path('tiny.txt'), '-o', path('tiny-out.txt')),
+  );
+  const compile = tableCompileSeconds();
+  row('node -e 0', bare, 0);
+  row('quenlow zg2uni, 10 bytes', tiny, 0);
+  console.log(`  the table's compile time in a fresh process: ${(compile * 1000).toFixed(0)} ms`);
+
+  console.log('\nTargets:');
+  console.log(
+    `  ${mb(large)} MB: default >= ${TARGET_SPEEDUP_PER_CORE} x ${cores} x --jobs 1 speed: ` +
+      verdict(large1.jobs1.seconds / large1.default.seconds >= TARGET_SPEEDUP_PER_CORE * cores),
   );
   console.log(
-    `  target --jobs 1 within ${TARGET_SLOWDOWN_VS_WHOLE}x of the whole-file speed: ` +
-      verdict(slowdown <= TARGET_SLOWDOWN_VS_WHOLE),
+    `  ${mb(medium)} MB: default CPU time <= ${TARGET_MEDIUM_CPU} x --jobs 1: ` +
+      verdict(medium1.default.cpu <= TARGET_MEDIUM_CPU * medium1.jobs1.cpu),
   );
-  if (!same) process.exitCode = 1;
+  console.log(
+    `  start-up <= ${TARGET_START_UP} x node -e 0 + the compile time: ` +
+      verdict(tiny.seconds <= TARGET_START_UP * bare.seconds + compile),
+  );
+  console.log(
+    `  --jobs 1 peak memory under ${TARGET_PEAK_MB} MB: ` +
+      verdict(large1.jobs1.peakMb < TARGET_PEAK_MB),
+  );
+  const [farDefault, farOne] = [far.default as Measured[], far['jobs 1'] as Measured[]];
+  console.log(
+    '  far-apart places: default never slower than --jobs 1: ' +
+      verdict(farDefault.every((m, i) => m.seconds <= (farOne[i] as Measured).seconds)),
+  );
+  if (!large1.same || !medium1.same) process.exitCode = 1;
 } finally {
   rmSync(directory, { recursive: true, force: true });
+}
+
+/** The copy, the default, --jobs 4 and --jobs 1 on one input, each row as soon as it is measured. */
+function compare(name: string, size: number) {
+  console.log(`\nFrom a ${mb(size)} MB file to -o on the same disk:`);
+  const input = path(name);
+  const copy = measure(['dd', `if=${input}`, `of=${path('copy.txt')}`, 'bs=1M', 'status=none']);
+  row('dd bs=1M (a copy)', copy, size);
+  const runs: Record<string, Measured> = {};
+  const digests = new Set<string>();
+  for (const [label, extra] of [
+    [`default (${cores} cores)`, []],
+    ['--jobs 4', ['--jobs', '4']],
+    ['--jobs 1', ['--jobs', '1']],
+  ] as const) {
+    const measured = measure(quenlow('zg2uni', input, '-o', path('out.txt'), '-q', ...extra));
+    runs[label] = measured;
+    row(label, measured, size);
+    digests.add(sha256(path('out.txt')));
+  }
+  const same = digests.size === 1;
+  console.log(`  the default, --jobs 4 and --jobs 1 write the same bytes: ${same ? 'yes' : 'NO'}`);
+  return {
+    copy,
+    default: runs[`default (${cores} cores)`] as Measured,
+    jobs1: runs['--jobs 1'] as Measured,
+    same,
+  };
+}
+
+function row(name: string, m: Measured, size: number): void {
+  const rate =
+    size > 0 ? `${(size / 1e6 / m.seconds).toFixed(1).padStart(8)} MB/s` : ' '.repeat(13);
+  console.log(
+    `  ${name.padEnd(44)} ${m.seconds.toFixed(3).padStart(8)} s ${rate} ` +
+      `${m.cpu.toFixed(2).padStart(7)} s CPU ${m.peakMb.toFixed(0).padStart(5)} MB peak  ${load()}`,
+  );
+}
+
+/** Runs a command under GNU time: wall seconds, user + system seconds, peak resident size. */
+function measure(command: string[]): Measured {
+  const report = path('time.txt');
+  const result = spawnSync(gnuTime, ['-f', '%e %U %S %M', '-o', report, ...command], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`${command.join(' ')} exited with ${result.status}`);
+  const [seconds, user, system, kilobytes] = readFileSync(report, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .map(Number) as [number, number, number, number];
+  return { seconds, cpu: user + system, peakMb: (kilobytes * 1024) / 1e6 };
+}
+
+/** Several commands at once: the wall time of them all, their CPU time added, the largest peak. */
+function measureAll(commands: string[][]): Measured {
+  const script = commands
+    .map(
+      (command, i) => `${gnuTime} -f '%U %S %M' -o ${path(`time-${i}.txt`)} ${command.join(' ')} &`,
+    )
+    .join('\n');
+  const start = performance.now();
+  const result = spawnSync('sh', ['-c', `${script}\nwait`], { stdio: 'inherit' });
+  const seconds = (performance.now() - start) / 1000;
+  if (result.status !== 0) throw new Error(`the processes at once exited with ${result.status}`);
+  let cpu = 0;
+  let peak = 0;
+  commands.forEach((_, i) => {
+    const [user, system, kilobytes] = readFileSync(path(`time-${i}.txt`), 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number) as [number, number, number];
+    cpu += user + system;
+    peak = Math.max(peak, kilobytes);
+  });
+  return { seconds, cpu, peakMb: (peak * 1024) / 1e6 };
+}
+
+function medianOf(runs: number, command: string[]): Measured {
+  measure(command); // a warm-up, for the page cache
+  const samples = Array.from({ length: runs }, () => measure(command));
+  return {
+    seconds: median(samples.map((s) => s.seconds)),
+    cpu: median(samples.map((s) => s.cpu)),
+    peakMb: median(samples.map((s) => s.peakMb)),
+  };
+}
+
+/** How long the first conversion of a fresh process takes, which compiles the table. */
+function tableCompileSeconds(): number {
+  const index = new URL('../dist/index.js', import.meta.url).href;
+  const script = `const { Quenlow } = await import(${JSON.stringify(index)});
+const start = performance.now(); Quenlow.zg2uni('\\u1031\\u1000'); console.log(performance.now() - start);`;
+  const samples = Array.from({ length: 5 }, () => {
+    const result = spawnSync(process.execPath, ['--input-type=module', '-e', script]);
+    return Number(result.stdout.toString().trim()) / 1000;
+  });
+  return median(samples);
 }
 
 /**
  * Writes Zawgyi text of at least `size` bytes: a few generated blocks, over and over, each
  * ending with a line break, so that the file reads like a long archive of prose.
  */
-function writeZawgyi(path: string, size: number): number {
+function writeZawgyi(file: string, size: number): number {
   const blocks = Array.from({ length: 8 }, (_, i) =>
     Buffer.from(`${Quenlow.uni2zg(myanmarCorpus(1_000_000, i + 1))}\n`),
   );
-  const fd = openSync(path, 'w');
+  return writeRepeated(file, size, blocks);
+}
+
+/** Zawgyi prose without spaces or line ends after runs of 4 million of one consonant. */
+function writeFar(file: string, size: number): number {
+  const prose = Quenlow.uni2zg(myanmarCorpus(200_000, 3)).replace(/\s/g, '');
+  return writeRepeated(file, size, [Buffer.from(`${'\u1000'.repeat(4_000_000)}${prose} `)]);
+}
+
+function writeRepeated(file: string, size: number, blocks: Buffer[]): number {
+  const fd = openSync(file, 'w');
   let written = 0;
   for (let i = 0; written < size; i++) {
     const block = blocks[i % blocks.length] as Buffer;
     writeSync(fd, block);
     written += block.length;
   }
+  closeSync(fd);
   return written;
 }
 
-async function medianOf(args: string[]): Promise<Measured> {
-  const samples: Measured[] = [];
-  for (let i = 0; i < runs; i++) samples.push(await measure(args));
-  const middle = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-  return {
-    seconds: middle(samples.map((s) => s.seconds)),
-    peakMb: middle(samples.map((s) => s.peakMb)),
-  };
-}
-
-/** Runs Node with `args`, timing it and reading its memory high-water mark until it ends. */
-function measure(args: string[]): Promise<Measured> {
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit'] });
-    let peakKb = 0;
-    const poll = setInterval(() => {
-      try {
-        const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-        peakKb = Math.max(peakKb, Number(/^VmHWM:\s+(\d+)/m.exec(status)?.[1] ?? 0));
-      } catch {
-        // The process has just ended.
-      }
-    }, 10);
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      clearInterval(poll);
-      const seconds = (performance.now() - start) / 1000;
-      if (code !== 0) reject(new Error(`node ${args.slice(0, 2).join(' ')} exited with ${code}`));
-      else resolve({ seconds, peakMb: (peakKb * 1024) / 1e6 });
-    });
-  });
-}
-
-function sha256(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha256');
-    createReadStream(path)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('end', () => resolve(hash.digest('hex')))
-      .on('error', reject);
-  });
+function sha256(file: string): string {
+  const hash = createHash('sha256');
+  const buffer = Buffer.alloc(1 << 22);
+  const fd = openSync(file, 'r');
+  try {
+    for (let read = readSync(fd, buffer); read > 0; read = readSync(fd, buffer)) {
+      hash.update(buffer.subarray(0, read));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest('hex');
 }

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { availableParallelism, constants } from 'node:os';
-import { isatty } from 'node:tty';
 import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
 import type { detectFiles } from './detect.js';
@@ -84,7 +83,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   }
 
   const total = await totalSize(tasks);
-  const progress = new Progress(total, !values.quiet && isatty(2));
+  const progress = new Progress(total, !values.quiet);
   // Workers start as the input pays for them: at once for files of known size, and as the
   // bytes come for a pipe.
   const pool = jobs > 1 ? new WorkerPool(jobs, conversion) : undefined;
@@ -203,9 +202,6 @@ async function detectCommand(
   });
   if (status !== 0) throw new Failure('', status, 'nothing');
 }
-
-// Errors on standard output also arrive as events; they are reported through the callbacks.
-process.stdout.on('error', () => {});
 
 main(process.argv.slice(2)).then(
   () => {

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { fstatSync, readFileSync, readlinkSync, rmSync, type Stats, write } from 'node:fs';
 import { type FileHandle, open, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
-import { isatty } from 'node:tty';
 import type { ByteSink } from './pipeline.js';
+import { isTerminal } from './terminal.js';
 
 /** Where converted bytes go: all of them, in order, and then `commit`, or else `abort`. */
 export interface Output extends ByteSink {
@@ -205,7 +205,12 @@ export class StandardOutput implements Output {
 
   constructor() {
     const kind = fstatSync(1);
-    this.direct = kind.isFile() || kind.isBlockDevice() || (kind.isCharacterDevice() && !isatty(1));
+    this.direct =
+      kind.isFile() || kind.isBlockDevice() || (kind.isCharacterDevice() && !isTerminal(1));
+    // Errors on a pipe also arrive as events; they are reported through the callbacks.
+    if (!this.direct && process.stdout.listenerCount('error') === 0) {
+      process.stdout.on('error', () => {});
+    }
   }
 
   /** Whether some of the output has gone out already. */

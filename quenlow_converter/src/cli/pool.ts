@@ -1,7 +1,11 @@
-import { Worker } from 'node:worker_threads';
+import { createRequire } from 'node:module';
+import type { Worker } from 'node:worker_threads';
 import type { ConversionKind, LongLine } from './conversions.js';
 import { InvalidUtf8Error } from './utf8.js';
 import type { PieceRequest, PieceResponse } from './worker.js';
+
+// Loaded only when a worker is started: a conversion that needs none starts sooner.
+const require = createRequire(import.meta.url);
 
 /**
  * Input per worker thread. A worker costs about a fifth of a second of CPU time before it
@@ -116,6 +120,7 @@ export class WorkerPool {
   }
 
   private start(): Worker {
+    const { Worker } = require('node:worker_threads') as typeof import('node:worker_threads');
     const worker = new Worker(new URL('./worker.js', import.meta.url), {
       workerData: this.conversion,
       // As for the main thread (see bin/quenlow.js): each worker would keep tens of MB more.

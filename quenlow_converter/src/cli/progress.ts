@@ -1,3 +1,5 @@
+import { isTerminal } from './terminal.js';
+
 /** Shown only for work that takes longer than this, so that quick runs stay silent. */
 const quietFor = 1000;
 const every = 250;
@@ -12,6 +14,7 @@ export class Progress {
   private readonly started = Date.now();
   private readonly timer: NodeJS.Timeout | undefined;
 
+  /** `enabled`: unless --quiet. Whether standard error is a terminal is asked when the line is due. */
   constructor(
     private readonly total: number | undefined,
     enabled: boolean,
@@ -34,6 +37,10 @@ export class Progress {
   private draw(): void {
     const elapsed = Date.now() - this.started;
     if (elapsed < quietFor) return;
+    if (!this.shown && !isTerminal(2)) {
+      clearInterval(this.timer);
+      return;
+    }
     const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
     let line = `quenlow: ${megabytes(this.done)} MB`;
     if (this.total !== undefined && this.total > 0) {

@@ -5,11 +5,11 @@ import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.
 import { type ConversionKind, conversionFor } from './conversions.js';
 import type { detectFiles } from './detect.js';
 import { describe, errorCode, explained, Failure, outputFailure, usageError } from './failure.js';
-import { openInput, openOutput, reading, readingText } from './files.js';
+import { openInput, openOutput, reading, readingText, readSize, readSizeHere } from './files.js';
 import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
 import { planTasks, type Task, totalSize } from './plan.js';
-import { WorkerFailure, WorkerPool } from './pool.js';
+import { WorkerFailure, WorkerPool, workersFor } from './pool.js';
 import { Progress } from './progress.js';
 
 /** The commands by name: each takes the parsed options and the words after its name. */
@@ -87,6 +87,11 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   // Workers start as the input pays for them: at once for files of known size, and as the
   // bytes come for a pipe.
   const pool = jobs > 1 ? new WorkerPool(jobs, conversion) : undefined;
+  // Large reads only where workers are to be fed; a pipe may turn out long enough for them.
+  const blocks =
+    pool !== undefined && (total === undefined || workersFor(total, jobs) > 0)
+      ? readSize
+      : readSizeHere;
   let seen = 0;
   pool?.sizeFor(total ?? 0);
   const onRead = (bytes: number) => {
@@ -109,7 +114,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   const runner = async () => {
     for (let task = queue.shift(); task !== undefined; task = queue.shift()) {
       try {
-        await convertTask(task, conversion, { pool, ahead, onRead });
+        await convertTask(task, conversion, { pool, ahead, onRead, readSize: blocks });
       } catch (error) {
         if (error instanceof WorkerFailure) {
           // Without that worker no file can be finished: end the run, with one message.
@@ -138,7 +143,12 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
 async function convertTask(
   task: Task,
   conversion: ConversionKind,
-  how: { pool: WorkerPool | undefined; ahead: number; onRead: (bytes: number) => void },
+  how: {
+    pool: WorkerPool | undefined;
+    ahead: number;
+    onRead: (bytes: number) => void;
+    readSize: number;
+  },
 ): Promise<void> {
   const inputName = task.input === '-' ? 'standard input' : task.input;
   const outputName = task.output === '-' ? 'standard output' : task.output;
@@ -148,7 +158,7 @@ async function convertTask(
     output = await openOutput(task.output);
     const sink = output;
     await convertBytes(
-      reading(input, inputName),
+      reading(input, inputName, how.readSize),
       { write: (bytes) => sink.write(bytes).catch(outputFailure(outputName)) },
       await conversionFor(conversion),
       { pool: how.pool, ahead: how.ahead, onRead: how.onRead },

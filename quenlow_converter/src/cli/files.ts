@@ -61,6 +61,13 @@ export async function openOutput(path: string): Promise<Output> {
 /** Reads of a megabyte cost the main thread far less per byte than small ones. */
 export const readSize = 1_048_576;
 
+/**
+ * Reads for a conversion on the main thread alone, whose reading costs little beside the
+ * conversion: blocks of a megabyte would keep some 20 MB more memory, whose buffers wait for
+ * a full collection of the heap to be freed.
+ */
+export const readSizeHere = 65_536;
+
 /** Reads in flight at once from a regular file, so that the disk and the page cache keep up. */
 const readsAhead = 4;
 

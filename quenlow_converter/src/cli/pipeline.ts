@@ -15,6 +15,12 @@ export interface ByteSink {
  */
 export const pieceBytes = 1_048_576;
 
+/**
+ * The pieces converted on this thread are shorter: nothing is passed for them, and the text of a
+ * long one would only keep more memory (at --jobs 1 a 1 MB piece costs some 15 MB of peak).
+ */
+export const pieceBytesHere = 65_536;
+
 /** How {@link convertBytes} goes about it. */
 export interface ConvertOptions {
   /** Workers to convert pieces on; without, each piece is converted on this thread. */
@@ -23,6 +29,7 @@ export interface ConvertOptions {
   readonly ahead?: number;
   /** Hears how many bytes each block read had. */
   readonly onRead?: (bytes: number) => void;
+
   /** The least bytes in a piece (for tests: small pieces show the same as large ones). */
   readonly pieceBytes?: number | undefined;
   /** The most code units held with no place to cut (for tests, as above). */
@@ -50,7 +57,8 @@ export async function convertBytes(
   conversion: Conversion,
   { pool, ahead = 2 * (pool?.size ?? 1) + 2, onRead, ...sizes }: ConvertOptions = {},
 ): Promise<void> {
-  const least = sizes.pieceBytes ?? pieceBytes;
+  const onWorkers = () => pool?.wanted() === true;
+  const least = () => sizes.pieceBytes ?? (onWorkers() ? pieceBytes : pieceBytesHere);
   const cutterFor = (findCut: Conversion['findByteCut'], start: number) =>
     new Cutter(findCut, least, sizes.maxHeldBack, start);
   const cutter: PieceCutter =
@@ -68,7 +76,7 @@ export async function convertBytes(
   let failure: { error: unknown } | undefined;
 
   const convert = (piece: Piece): Promise<Uint8Array> => {
-    if (pool === undefined || !pool.wanted()) {
+    if (pool === undefined || !onWorkers()) {
       try {
         return Promise.resolve(convertHere(conversion, piece));
       } catch (error) {
@@ -152,7 +160,8 @@ export class Cutter implements PieceCutter {
 
   constructor(
     private readonly find: Conversion['findByteCut'],
-    private readonly least: number,
+    /** Asked at each cut: the workers may start while the input comes. */
+    private readonly least: () => number,
     private readonly mostUnits = mostHeldUnits,
     /** Where the current piece starts in the input. */
     private at = 0,
@@ -162,7 +171,7 @@ export class Cutter implements PieceCutter {
     if (block.length === 0) return [];
     const pieces: Piece[] = [];
     let rest = block;
-    while (this.length >= this.least) {
+    while (this.length >= this.least()) {
       const cut = this.findCut(rest);
       if (cut < 0) break;
       const head = rest.subarray(0, cut);

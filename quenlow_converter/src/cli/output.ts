@@ -1,9 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { fstatSync, readFileSync, readlinkSync, rmSync, type Stats, write } from 'node:fs';
 import { type FileHandle, open, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { ByteSink } from './pipeline.js';
 import { isTerminal } from './terminal.js';
+
+// Node's crypto module, loaded only for a temporary file: output to a pipe starts sooner.
+const require = createRequire(import.meta.url);
 
 /** Where converted bytes go: all of them, in order, and then `commit`, or else `abort`. */
 export interface Output extends ByteSink {
@@ -138,6 +141,7 @@ const longestName = 255;
  * at a character, so that the temporary name is no longer than a file name may be.
  */
 function temporaryName(name: string): string {
+  const { randomBytes } = require('node:crypto') as typeof import('node:crypto');
   const suffix = `.quenlow-${randomBytes(6).toString('hex')}.tmp`;
   const room = longestName - 1 - suffix.length;
   let stem = '';

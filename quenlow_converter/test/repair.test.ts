@@ -33,6 +33,12 @@ const zawgyiSlips = [
     clean: 'ေၾကာင္း',
     unicode: 'ကြောင်း',
   },
+  {
+    slip: 'the kinzi typed twice',
+    slipped: 'မဂ\u1064\u1064လာပါ',
+    clean: 'မဂၤလာပါ',
+    unicode: 'မင်္ဂလာပါ',
+  },
   { slip: 'ံ typed twice', slipped: 'သု\u1036\u1036း', clean: 'သုံး', unicode: 'သုံး' },
   { slip: 'medial ya typed twice', slipped: 'ခင္ဗ\u103A\u103Aာ', clean: 'ခင္ဗ်ာ', unicode: 'ခင်ဗျာ' },
   { slip: 'ာ typed twice', slipped: 'ေလ့လ\u102C\u102Cပါ', clean: 'ေလ့လာပါ', unicode: 'လေ့လာပါ' },

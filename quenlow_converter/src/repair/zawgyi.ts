@@ -61,16 +61,17 @@ const invisibleAfterFirstMark = new RegExp(
   `([${BEFORE}])[${INVISIBLE}]+(?=[${LETTERS}${BEFORE}${AFTER}])`,
   'g',
 );
-// Kinzi twice may be the kinzi of two syllables in a row, each behind its consonant.
-const doubledMark = new RegExp(`(?![\u1031\u1064])([${BEFORE}${AFTER}])\\1+`, 'g');
+// A kinzi stands behind the consonant it sits on, so two in a row are one typed twice; U+1031
+// twice is left to doubledE.
+const doubledMark = new RegExp(`(?!\u1031)([${BEFORE}${AFTER}])\\1+`, 'g');
 const doubledE = new RegExp(`(?<![${CLUSTER}])\u1031{2,}`, 'g');
 /** Zawgyi draws U+1031 first, then medial ra, then the letter; a typist may type ra first. */
 const raBeforeE = new RegExp(`(?<![${CLUSTER}])([${MEDIAL_RA}])\u1031(?=[${LETTERS}])`, 'g');
 
 /**
  * Mends typing slips in Zawgyi text, each within a syllable:
- * - a mark typed twice in a row is kept once, but for a kinzi, and for a U+1031 right after a
- *   medial or a subjoined consonant, where the first may belong to the cluster before;
+ * - a mark typed twice in a row is kept once, but for a U+1031 right after a medial or a
+ *   subjoined consonant, where the first may belong to the cluster before;
  * - medial ra typed before the vowel sign e U+1031 is put after it, as Zawgyi draws them, but
  *   not right after a medial or a subjoined consonant;
  * - a zero-width space, zero-width joiner or word joiner between a letter and its mark is

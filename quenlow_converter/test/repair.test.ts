@@ -274,5 +274,11 @@ describe('generated texts', () => {
     expect(repairZawgyi(slippedZawgyi)).not.toBe(slippedZawgyi);
     expect(pieces(slipped).map(normalizeUnicode).join('')).toBe(normalizeUnicode(slipped));
     expect(pieces(slippedZawgyi).map(repairZawgyi).join('')).toBe(repairZawgyi(slippedZawgyi));
+    // So the repaired conversions of the lines of a text, one by one, join to that of the text.
+    const lines = (text: string) => text.split(/(?<=\n)/);
+    const zg2uni = (text: string) => Quenlow.zg2uni(text, repair);
+    const uni2zg = (text: string) => Quenlow.uni2zg(text, repair);
+    expect(lines(slippedZawgyi).map(zg2uni).join('')).toBe(zg2uni(slippedZawgyi));
+    expect(lines(slipped).map(uni2zg).join('')).toBe(uni2zg(slipped));
   });
 });

@@ -81,7 +81,8 @@ function isUnknown(code: number): boolean {
  * Puts each syllable of Unicode Myanmar text into Unicode's storage order:
  * - sorts the marks of a cluster: medials ya, ra, wa, ha; vowel sign e; the upper vowels; the
  *   lower vowels; tall aa and aa; anusvara, dot below, asat, visarga (kinzi and stacked
- *   consonants, with an asat before a stacked one, stay right behind their consonant);
+ *   consonants, with an asat before a stacked one, stay right behind their consonant, and so
+ *   does an asat before a medial or a lower vowel, as in ယောက်ျား and ကျွန်ုပ်);
  * - keeps a mark that repeats one of its cluster once;
  * - attaches a vowel sign e or a medial ra typed before the consonant that starts a word to
  *   that consonant.

@@ -18,8 +18,8 @@ export interface Converter {
 
 /**
  * The screen mends typing slips as it converts, so that the converted area shows no orphan or
- * doubled marks; on well-formed text that is exactly what the tables give. The area the user
- * typed in keeps what was typed.
+ * doubled marks; where there is nothing to mend, that is exactly what the tables give. The area
+ * the user typed in keeps what was typed.
  */
 const withRepair = { repair: true } as const;
 

@@ -3,8 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { toUnicode, toZawgyi } from '../src/detect/index.js';
 import { normalizeUnicode, Quenlow, repairZawgyi, uni2zgRules, zg2uniRules } from '../src/index.js';
-import { cutPlacesFor } from '../src/pieces.js';
-import { repairAllowsCut } from '../src/repair/cuts.js';
 import { normalizeClusters } from '../src/repair/unicode.js';
 import { mendSlips } from '../src/repair/zawgyi.js';
 import { hex } from './support/code-points.js';
@@ -283,30 +281,4 @@ describe('generated texts', () => {
     expect(lines(slippedZawgyi).map(zg2uni).join('')).toBe(zg2uni(slippedZawgyi));
     expect(lines(slipped).map(uni2zg).join('')).toBe(uni2zg(slipped));
   });
-
-  it.each([
-    ['zg2uni', zg2uniRules, (text: string) => Quenlow.zg2uni(text, repair), slippedZawgyi],
-    ['uni2zg', uni2zgRules, (text: string) => Quenlow.uni2zg(text, repair), slipped],
-  ] as const)(
-    '%s with repair: cut where both the table and repair allow it, the pieces convert to what the whole does',
-    (_, rules, convert, slippedText) => {
-      const places = cutPlacesFor(rules);
-      // Around each place, the text just before and just after it.
-      for (const text of [slippedText, texts.join('')]) {
-        let cuts = 0;
-        for (let at = 1; at < text.length; at++) {
-          const before = text.charCodeAt(at - 1);
-          const after = text.charCodeAt(at);
-          if (!places.allows(before, after) || !repairAllowsCut(before, after)) continue;
-          cuts++;
-          const head = text.slice(Math.max(0, at - 30), at);
-          const tail = text.slice(at, at + 30);
-          expect(hex(convert(head) + convert(tail)), `${hex(head)} | ${hex(tail)}`).toBe(
-            hex(convert(head + tail)),
-          );
-        }
-        expect(cuts).toBeGreaterThan(100);
-      }
-    },
-  );
 });

@@ -10,6 +10,8 @@ export { zawgyiProbability };
 export interface MixedOptions {
   /** How sure the detector must be that a line is in the source encoding, from 0 to 1. */
   threshold?: number;
+  /** Mend typing slips in the lines converted, as the `repair` option of `Quenlow.zg2uni`. */
+  repair?: boolean;
 }
 
 /**
@@ -30,7 +32,8 @@ export function detectEncoding(text: string): Encoding {
  */
 export function toUnicode(text: string, options: MixedOptions = {}): string {
   const threshold = checkedThreshold(options.threshold);
-  return convertLines(text, Quenlow.zg2uni, (probability) => probability >= threshold);
+  const convert = (line: string) => Quenlow.zg2uni(line, { repair: options.repair });
+  return convertLines(text, convert, (probability) => probability >= threshold);
 }
 
 /**
@@ -42,7 +45,8 @@ export function toUnicode(text: string, options: MixedOptions = {}): string {
  */
 export function toZawgyi(text: string, options: MixedOptions = {}): string {
   const threshold = checkedThreshold(options.threshold);
-  return convertLines(text, Quenlow.uni2zg, (probability) => probability <= 1 - threshold);
+  const convert = (line: string) => Quenlow.uni2zg(line, { repair: options.repair });
+  return convertLines(text, convert, (probability) => probability <= 1 - threshold);
 }
 
 function convertLines(

@@ -65,7 +65,8 @@ const endsWord = (code: number) =>
  * other languages, and U+1033 to U+1035): a cluster next to one is left as it is.
  */
 function isUnknown(code: number): boolean {
-  if (code < 0x1000 || code > 0x109f) return false;
+  // The end of the text (NaN) is no code point of another language either.
+  if (!(code >= 0x1000 && code <= 0x109f)) return false;
   return !(
     isBase(code) ||
     markKey(code) !== 0 ||

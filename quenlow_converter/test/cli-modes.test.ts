@@ -164,7 +164,12 @@ async function* blocks(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Arr
 async function inPieces(
   input: string,
   conversion: Conversion,
-  how: { readSize: number; pieceBytes: number; pool?: InstanceType<typeof WorkerPool> },
+  how: {
+    readSize: number;
+    pieceBytes: number;
+    pool?: InstanceType<typeof WorkerPool>;
+    maxHeldBack?: number;
+  },
 ): Promise<string> {
   const out: Uint8Array[] = [];
   const bytes = new TextEncoder().encode(input);
@@ -175,6 +180,7 @@ async function inPieces(
     {
       pool: how.pool,
       pieceBytes: how.pieceBytes,
+      maxHeldBack: how.maxHeldBack,
     },
   );
   return Buffer.concat(out).toString('utf8');
@@ -205,6 +211,21 @@ describe.each(cases)('$name', ({ kind, input, expected, without }) => {
     },
   );
 });
+
+it.each([false, true])(
+  '--per-line (--repair: %s) converts a line far longer than the most text held with no place to cut',
+  async (repair) => {
+    const line = splitLines(zawgyi)
+      .filter((_, i) => i % 2 === 0)
+      .join(' ');
+    const input = `${line}\n${line}`;
+    const kind: ConversionKind = { command: 'zg2uni', perLine: true, repair };
+    const how = { readSize: 1000, pieceBytes: 1000, maxHeldBack: 2000 };
+    const converted = await inPieces(input, await conversionFor(kind), how);
+    const expected = eachLine(input, (text) => Quenlow.zg2uni(text, { repair }));
+    expect(converted === expected).toBe(true);
+  },
+);
 
 describe('the command line', () => {
   let dir: string;

@@ -8,7 +8,7 @@
  *
  * The input, 1024 MB by default in files of 16 MB (QUENLOW_CLUSTER_FILE_MB), is generated under
  * the system's temporary directory and deleted at the end. Not part of `npm run bench`: the two
- * conversions of 1 GB and its generation take a couple of minutes. Needs Debian's python3 with
+ * conversions of 1 GB and its generation take about a minute. Needs Debian's python3 with
  * python3-distributed. On a shared machine the figures are noisy: run it more than once.
  */
 import { spawn, spawnSync } from 'node:child_process';

@@ -5,7 +5,7 @@ import { usageError } from './failure.js';
 export const usage = `Usage: quenlow <command> [FILE] [-o OUT]
        quenlow zg2uni|uni2zg FILE... (--out-dir DIR | --in-place)
        quenlow zg2uni|uni2zg --mixed [--threshold P] [FILE] [-o OUT]
-       quenlow zg2uni|uni2zg --per-line [--mixed] [--repair] [FILE] [-o OUT]
+       quenlow zg2uni|uni2zg [--per-line] [--repair] [--mixed] [FILE] [-o OUT]
        quenlow detect|check [FILE...]
 
 Converts Myanmar text between Zawgyi and Unicode, and tells which is which. Reads
@@ -40,10 +40,10 @@ Options:
                      exactly one output line per input line, each ending (LF,
                      CR LF, CR, none) as its input line ended; for the engines
                      that pipe records through a command (Spark, Hadoop, Dask)
-      --repair       mend typing slips too (a mark typed twice, marks typed out
-                     of order, invisible spaces inside a syllable), so that messy
-                     text converts to well-formed text; text without slips
-                     converts as without it
+      --repair       mend typing slips too (a mark typed twice, marks typed
+                     out of order, invisible spaces inside a syllable), so that
+                     messy text converts to well-formed text; text without
+                     slips converts as without it; goes with every mode
   -h, --help         show this help
       --version      show the version
 

@@ -131,12 +131,17 @@ export async function conversionFor({
   perLine,
   repair = false,
 }: ConversionKind): Promise<Conversion> {
+  const rules = command === 'zg2uni' ? zg2uniRules : uni2zgRules;
+  const table = repair
+    ? repaired(command, rules)
+    : command === 'zg2uni'
+      ? { convert: Quenlow.zg2uni, findByteCut: zg2uniByteCuts }
+      : { convert: Quenlow.uni2zg, findByteCut: uni2zgByteCuts };
   // A mixed document is judged and converted line by line already.
   if (mixed !== undefined) {
     const { mixedConverter } = await import('./detect.js');
     return { convert: mixedConverter(command, mixed.threshold, repair), findByteCut: findLineCut };
   }
-  const rules = command === 'zg2uni' ? zg2uniRules : uni2zgRules;
   if (perLine) {
     const within = repair ? repairCutRule(rules) : () => cutPlacesFor(rules).allows;
     return {
@@ -148,16 +153,16 @@ export async function conversionFor({
       }),
     };
   }
-  if (repair) {
-    const convert = command === 'zg2uni' ? Quenlow.zg2uni : Quenlow.uni2zg;
-    return {
-      convert: (text) => convert(text, { repair: true }),
-      findByteCut: byteCutsWhere(repairCutRule(rules)),
-    };
-  }
-  return command === 'zg2uni'
-    ? { convert: Quenlow.zg2uni, findByteCut: zg2uniByteCuts }
-    : { convert: Quenlow.uni2zg, findByteCut: uni2zgByteCuts };
+  return table;
+}
+
+/** The conversion with repair on either side of the table. */
+function repaired(command: 'zg2uni' | 'uni2zg', rules: RuleTable): Conversion {
+  const convert = command === 'zg2uni' ? Quenlow.zg2uni : Quenlow.uni2zg;
+  return {
+    convert: (text) => convert(text, { repair: true }),
+    findByteCut: byteCutsWhere(repairCutRule(rules)),
+  };
 }
 
 /**

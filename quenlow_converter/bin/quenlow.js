@@ -9,7 +9,9 @@
 // the formatter would put a semicolon after the string, and sh would then run "//" as a command.
 import { fileURLToPath } from 'node:url';
 
-const cli = new URL('../dist/cli/cli.js', import.meta.url);
+// The command and its worker, each in one file with what they share, which starts sooner than
+// the tens of modules it is built from.
+const cli = new URL('../dist/command/cli.js', import.meta.url);
 try {
   await import(cli.href);
 } catch (error) {

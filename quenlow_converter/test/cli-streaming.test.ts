@@ -190,7 +190,7 @@ describe('streams and files that fail', () => {
     for (let i = 1; i < 111; i++)
       linkSync(file('descriptors/in/0.txt'), file(`descriptors/in/${i}.txt`));
     const result = shell(
-      'ulimit -n 64 && "$0" "$1" zg2uni descriptors/in/*.txt --out-dir descriptors/out -j 8',
+      'ulimit -n 64 && "$0" "$1" zg2uni descriptors/in/*.txt --out-dir descriptors/out -j 15',
     );
     expect(result.stderr).toContain('quenlow: a worker thread failed: too many open files');
     expect(result.stderr).not.toContain('unexpected error');

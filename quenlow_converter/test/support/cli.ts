@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** The built command line, which the process-level tests start. */
-export const cli = new URL('../../dist/cli/cli.js', import.meta.url).pathname;
+/** The built command line as it ships, which the process-level tests start. */
+export const cli = new URL('../../dist/command/cli.js', import.meta.url).pathname;
 
 /** Stops a test file at once, with what to do, when the command line is not built. */
 export function requireBuiltCli(): void {

@@ -35,7 +35,8 @@ Options:
                      none under 48 MB, as a thread costs more to start than it saves
   -q, --quiet        show no progress line (shown on a terminal after a second)
       --mixed        convert only the lines detected as Zawgyi (zg2uni) or as
-                     Unicode (uni2zg); the other lines and all line ends stay
+                     Unicode (uni2zg); the other lines and all line ends stay.
+                     A line over 4 MB is judged by its first 4 MB
       --threshold P  with --mixed: how sure the detection must be, from 0 to 1
                      (default 0.95)
       --per-line     convert each line on its own, as if it were the whole text:

@@ -16,8 +16,8 @@ export interface ByteSink {
 export const pieceBytes = 1_048_576;
 
 /**
- * The pieces converted on this thread are shorter: nothing is passed for them, and the text of a
- * long one would only keep more memory (at --jobs 1 a 1 MB piece costs some 15 MB of peak).
+ * The pieces converted on this thread are shorter: nothing is passed for them, so a short one
+ * costs no more, and a long one only keeps more text in memory at once.
  */
 export const pieceBytesHere = 65_536;
 
@@ -29,7 +29,6 @@ export interface ConvertOptions {
   readonly ahead?: number;
   /** Hears how many bytes each block read had. */
   readonly onRead?: (bytes: number) => void;
-
   /** The least bytes in a piece (for tests: small pieces show the same as large ones). */
   readonly pieceBytes?: number | undefined;
   /** The most code units held with no place to cut (for tests, as above). */

@@ -116,10 +116,24 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   const ahead = Math.max(2, Math.ceil((2 * jobs) / runners));
   const queue = [...tasks];
   const failures: Failure[] = [];
+  // The workers are let go as soon as the last input is converted, while its output is still
+  // flushed to the disk and renamed: stopping fifteen threads takes a good part of a second.
+  let unconverted = tasks.length;
+  let closing: Promise<void> | undefined;
+  const onConverted = () => {
+    unconverted -= 1;
+    if (unconverted === 0) closing = pool?.close();
+  };
   const runner = async () => {
     for (let task = queue.shift(); task !== undefined; task = queue.shift()) {
       try {
-        await convertTask(task, conversion, { pool, ahead, onRead, readSize: blocks });
+        await convertTask(task, conversion, {
+          pool,
+          ahead,
+          onRead,
+          readSize: blocks,
+          onConverted,
+        });
       } catch (error) {
         if (error instanceof WorkerFailure) {
           // Without that worker no file can be finished: end the run, with one message.
@@ -138,7 +152,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
     await Promise.all(Array.from({ length: runners }, runner));
   } finally {
     progress.finish();
-    await pool?.close();
+    await (closing ?? pool?.close());
   }
   if (failures.length > 0) {
     throw new Failure(`${failures.length} of ${tasks.length} files not converted`, 1);
@@ -153,6 +167,8 @@ async function convertTask(
     ahead: number;
     onRead: (bytes: number) => void;
     readSize: number;
+    /** Told when the input has been converted, or has failed to be. */
+    onConverted: () => void;
   },
 ): Promise<void> {
   const inputName = task.input === '-' ? 'standard input' : task.input;
@@ -162,12 +178,16 @@ async function convertTask(
   try {
     output = await openOutput(task.output);
     const sink = output;
-    await convertBytes(
-      reading(input, inputName, how.readSize),
-      { write: (bytes) => sink.write(bytes).catch(outputFailure(outputName)) },
-      await conversionFor(conversion),
-      { pool: how.pool, ahead: how.ahead, onRead: how.onRead },
-    );
+    try {
+      await convertBytes(
+        reading(input, inputName, how.readSize),
+        { write: (bytes) => sink.write(bytes).catch(outputFailure(outputName)) },
+        await conversionFor(conversion),
+        { pool: how.pool, ahead: how.ahead, onRead: how.onRead },
+      );
+    } finally {
+      how.onConverted();
+    }
     await output.commit().catch(outputFailure(outputName));
   } catch (error) {
     await output?.abort();

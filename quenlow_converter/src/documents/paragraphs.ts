@@ -23,11 +23,6 @@ export interface ConversionOptions {
   readonly repair: boolean;
 }
 
-// The conversions take { repair } once the repair layer is in; until then it is refused.
-type Convert = (text: string, options?: { repair: boolean }) => string;
-const zg2uni = Quenlow.zg2uni as Convert;
-const uni2zg = Quenlow.uni2zg as Convert;
-
 const myanmar = /[\u1000-\u109f\uaa60-\uaa7f\ua9e0-\ua9ff]/;
 
 /**
@@ -41,12 +36,11 @@ export class ParagraphConverter {
 
   constructor(readonly options: ConversionOptions) {
     const { repair } = options;
-    if (repair && Quenlow.zg2uni.length < 2) throw new TypeError('repair is not in this build yet');
     if (options.to === 'unicode') {
-      this.convertText = (text) => zg2uni(text, { repair });
+      this.convertText = (text) => Quenlow.zg2uni(text, { repair });
       this.startsSyllable = startsZawgyiSyllable;
     } else {
-      this.convertText = (text) => uni2zg(text, { repair });
+      this.convertText = (text) => Quenlow.uni2zg(text, { repair });
       this.startsSyllable = startsUnicodeSyllable;
     }
   }

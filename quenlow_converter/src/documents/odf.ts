@@ -13,6 +13,7 @@ const vocabularies = new Map<string, string>([
   ['urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0', 'fo'],
   ['urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0', 'svg'],
   ['http://purl.org/dc/elements/1.1/', 'dc'],
+  ['urn:oasis:names:tc:opendocument:xmlns:table:1.0', 'table'],
 ]);
 const nameOf = (node: { uri: string; local: string }) => {
   const short = vocabularies.get(node.uri);
@@ -113,12 +114,19 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
   const spans: (FontKind | undefined)[] = [];
   let style: Style | undefined;
   let face: string | undefined;
+  // The text of a formula's cell is its last result, shown until the formula is worked out
+  // again: it stays as the formula gives it.
+  let formulaDepth = 0;
 
   const handler: XmlHandler = {
     open(tag) {
       const name = nameOf(tag);
       elements.push(name);
       const paragraph = paragraphStack.at(-1);
+      if (formulaDepth > 0 || (name === 'table:table-cell' && attribute(tag, 'table', 'formula'))) {
+        formulaDepth++;
+        return;
+      }
       if (paragraphs.has(name)) {
         if (paragraph !== undefined) paragraph.breakNext = true;
         paragraphStack.push({
@@ -161,7 +169,8 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
 
     text(text, start, end) {
       const paragraph = paragraphStack.at(-1);
-      if (paragraph === undefined || !textParents.has(elements.at(-1) ?? '')) return;
+      if (formulaDepth > 0 || paragraph === undefined || !textParents.has(elements.at(-1) ?? ''))
+        return;
       paragraph.pieces.push({
         text,
         start,
@@ -174,7 +183,9 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
 
     close() {
       const name = elements.pop();
-      if (name !== undefined && paragraphs.has(name)) finish(paragraphStack.pop() as Paragraph);
+      if (formulaDepth > 0) formulaDepth--;
+      else if (name !== undefined && paragraphs.has(name))
+        finish(paragraphStack.pop() as Paragraph);
       else if (name === 'text:span') spans.pop();
       else if (name === 'style:style' || name === 'style:default-style') style = undefined;
       else if (name === 'style:font-face') face = undefined;

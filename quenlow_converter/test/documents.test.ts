@@ -205,14 +205,15 @@ describe.each(fixtures)('$name', (fixture) => {
 
 describe('document properties', () => {
   it.each([
-    ['report.docx', 'docProps/core.xml', [2, 3]],
-    ['people.xlsx', 'docProps/core.xml', [7, 8]],
-  ])('%s: the title and subject convert', async (name, part, indexes) => {
+    ['report.docx', 'docProps/core.xml', 2, 3],
+    ['people.xlsx', 'docProps/core.xml', 7, 8],
+    ['report.odt', 'meta.xml', 2, 3],
+  ] as const)('%s: the title and subject convert', async (name, part, title, subject) => {
     const input = readFixture(name);
     const xml = xmlParts((await convertDocument(input, { to: 'unicode' })).bytes).get(part) ?? '';
     for (const [element, index] of [
-      ['dc:title', indexes[0]],
-      ['dc:subject', indexes[1]],
+      ['dc:title', title],
+      ['dc:subject', subject],
     ] as const) {
       const text = new RegExp(`<${element}[^>]*>([^<]*)</${element}>`).exec(xml)?.[1] ?? '';
       expect(decodeXml(text), element).toBe(Quenlow.zg2uni(zawgyi[index] as string));
@@ -378,5 +379,38 @@ describe('text files', () => {
     expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(result.bytes)).toBe(
       `\uFEFF${Quenlow.zg2uni(zawgyi[1] as string)}\r\n${unicode}\nEnglish\n`,
     );
+  });
+});
+
+describe('page.html', () => {
+  const page = strFromU8(readFixture('page.html'));
+  const converting = convertDocument(readFixture('page.html'), { to: 'unicode' });
+  const nested = /<p class="note">([^<]*)<b>([^<]*)<i>([^<]*)<\/i><\/b>([^<]*)<\/p>/;
+
+  it('converts the text and the attributes that people read, and nothing else', async () => {
+    const result = await converting;
+    expect(result).toMatchObject({ format: 'html', converted: 8, kept: 1, unsure: 0 });
+    // Meta description, title, heading and its title, alt, placeholder and aria-label.
+    let expected = page;
+    for (const index of [4, 5, 7, 8, 9, 10, 11]) {
+      const text = zawgyi[index] as string;
+      expected = expected.replace(text, Quenlow.zg2uni(text));
+    }
+    expected = expected
+      .replace('font-family: "Zawgyi-One", sans-serif', `font-family: "Myanmar Text", sans-serif`)
+      .replace('font-family: Zawgyi-One;', `font-family: 'Myanmar Text';`);
+    const output = strFromU8(result.bytes);
+    // The script, the @font-face rule, the comment and the Unicode paragraph stay as they were.
+    expect(output.replace(nested, '')).toBe(expected.replace(nested, ''));
+    expect(output).toContain(`const label = '${zawgyi[6]}';`);
+    expect(output).toContain(`<!-- ${zawgyi[1]} -->`);
+  });
+
+  it('converts a paragraph across its nested inline tags, keeping the tags', async () => {
+    const pieces = nested.exec(strFromU8((await converting).bytes))?.slice(1) ?? [];
+    expect(pieces).toHaveLength(4);
+    expect(pieces.join('')).toBe(`${Quenlow.zg2uni(runs.join(''))} &amp; more`);
+    expect(pieces.some(startsWithMark)).toBe(false);
+    expect(pieces.every((piece) => piece !== '')).toBe(true);
   });
 });

@@ -67,7 +67,8 @@ export const vocabularies = {
 } satisfies Record<string, Vocabulary>;
 
 /** What an OpenDocument part says beside its text: a note's number, a comment's author and date. */
-const odfLabels = /<(text:note-citation|dc:creator|dc:date|meta:creator-initials)\b[^>]*>[^<]*<\/\1>/g;
+const odfLabels =
+  /<(text:note-citation|dc:creator|dc:date|meta:creator-initials)\b[^>]*>[^<]*<\/\1>/g;
 
 /**
  * The runs of text of each paragraph of a part, decoded; a paragraph inside another (a note's,

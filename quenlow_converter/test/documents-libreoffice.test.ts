@@ -95,11 +95,11 @@ describe.skipIf(missing !== '')(`LibreOffice opens the converted documents${miss
         expected = expected.replaceAll(text, Quenlow.zg2uni(text));
       }
       if (target === 'csv') {
-      // The sheet works out the length of its first name, which converting changes.
-      const name = fixtureTexts.zawgyi[2] as string;
-      expected = expected.replace(`,${name.length},`, `,${Quenlow.zg2uni(name).length},`);
-    }
-    expect(found).toBeGreaterThan(1);
+        // The sheet works out the length of its first name, which converting changes.
+        const name = fixtureTexts.zawgyi[2] as string;
+        expected = expected.replace(`,${name.length},`, `,${Quenlow.zg2uni(name).length},`);
+      }
+      expect(found).toBeGreaterThan(1);
       expect(expected).toContain(fixtureTexts.unicode);
       expect(exported(copyName(name, true), target)).toBe(expected);
     },

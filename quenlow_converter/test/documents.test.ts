@@ -305,8 +305,8 @@ describe('options', () => {
   });
 
   it('repairs typing slips when asked, across runs too', async () => {
-    // A vowel sign typed twice, and a zero-width space between a letter and its mark.
-    const slipped = `${sentence} \u1000\u102F\u102F \u1019\u200B\u102D`;
+    // The vowel sign e typed twice, and a medial ra typed before it.
+    const slipped = `${sentence} \u1031\u1031\u1000 \u103B\u1031\u1000\u102C`;
     const input = docx([
       [[slipped, 'Zawgyi-One']],
       [

@@ -5,6 +5,12 @@ import { isatty } from 'node:tty';
 import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
 import type { detectFiles } from './detect.js';
+import {
+  convertDocumentInput,
+  type DocumentSettings,
+  documentSettings,
+  peekInput,
+} from './documents.js';
 import { describe, errorCode, explained, Failure, outputFailure, usageError } from './failure.js';
 import { openInput, openOutput, reading, readingText } from './files.js';
 import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
@@ -67,6 +73,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
     throw usageError(`--threshold must be a number from 0 to 1, not '${values.threshold}'`);
   }
   const conversion: ConversionKind = { command, mixed: values.mixed ? { threshold } : undefined };
+  const documents = documentSettings(command, values);
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
   if (outDir !== undefined) {
@@ -110,7 +117,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   const runner = async () => {
     for (let task = queue.shift(); task !== undefined; task = queue.shift()) {
       try {
-        await convertTask(task, conversion, { pool, ahead, onRead });
+        await convertTask(task, conversion, { pool, ahead, onRead, documents });
       } catch (error) {
         if (!(error instanceof Failure)) throw error;
         // Each file stands on its own: a failure in one leaves the others to be done.
@@ -134,7 +141,12 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
 async function convertTask(
   task: Task,
   conversion: ConversionKind,
-  how: { pool: WorkerPool | undefined; ahead: number; onRead: (bytes: number) => void },
+  how: {
+    pool: WorkerPool | undefined;
+    ahead: number;
+    onRead: (bytes: number) => void;
+    documents: DocumentSettings;
+  },
 ): Promise<void> {
   const inputName = task.input === '-' ? 'standard input' : task.input;
   const outputName = task.output === '-' ? 'standard output' : task.output;
@@ -143,12 +155,23 @@ async function convertTask(
   try {
     output = await openOutput(task.output);
     const sink = output;
-    await convertBytes(
-      reading(input, inputName),
-      { write: (bytes) => sink.write(bytes).catch(outputFailure(outputName)) },
-      await conversionFor(conversion),
-      { pool: how.pool, ahead: how.ahead, onRead: how.onRead },
-    );
+    const write = (bytes: Uint8Array) => sink.write(bytes).catch(outputFailure(outputName));
+    const { document, blocks } = await peekInput(reading(input, inputName));
+    if (document) {
+      await convertDocumentInput(blocks, inputName, write, how.documents, how.onRead);
+    } else {
+      if (how.documents.repair) {
+        throw new Failure(
+          `${inputName}: --repair is for documents; a text file converts without it here`,
+          2,
+        );
+      }
+      await convertBytes(blocks, { write }, await conversionFor(conversion), {
+        pool: how.pool,
+        ahead: how.ahead,
+        onRead: how.onRead,
+      });
+    }
     await output.commit().catch(outputFailure(outputName));
   } catch (error) {
     await output?.abort();
@@ -164,7 +187,16 @@ async function detectCommand(
   values: Values,
   files: string[],
 ): Promise<void> {
-  const forConversion = ['output', 'out-dir', 'in-place', 'jobs', 'mixed', 'threshold'] as const;
+  const forConversion = [
+    'output',
+    'out-dir',
+    'in-place',
+    'jobs',
+    'mixed',
+    'threshold',
+    'font',
+    'repair',
+  ] as const;
   for (const option of forConversion) {
     if (values[option] !== undefined) throw usageError(`--${option} is for zg2uni and uni2zg`);
   }

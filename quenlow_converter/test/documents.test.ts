@@ -1,7 +1,12 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { convertDocument, type DocumentFormat } from '../src/documents/index.js';
+import { convertMany, ParagraphConverter } from '../src/documents/paragraphs.js';
 import { Quenlow } from '../src/index.js';
+import { cutPlacesFor } from '../src/pieces.js';
+import { uni2zgRules } from '../src/rules/uni2zg.js';
+import { zg2uniRules } from '../src/rules/zg2uni.js';
 import { fixtureTexts } from './fixtures/documents/texts.js';
 import {
   decodeXml,
@@ -412,5 +417,50 @@ describe('page.html', () => {
     expect(pieces.join('')).toBe(`${Quenlow.zg2uni(runs.join(''))} &amp; more`);
     expect(pieces.some(startsWithMark)).toBe(false);
     expect(pieces.every((piece) => piece !== '')).toBe(true);
+  });
+});
+
+describe('many paragraphs converted in one pass', () => {
+  // Pieces of the corpus cut anywhere, so that they start and end inside syllables too, with
+  // typing slips in some and a NUL in one.
+  const unicodeText = myanmarCorpus(60_000, 5);
+  const pieces: string[] = [];
+  for (let at = 0, k = 0; at < unicodeText.length; k++) {
+    const length = 1 + ((k * 37) % 90);
+    pieces.push(unicodeText.slice(at, at + length));
+    at += length;
+  }
+  const zawgyiPieces = pieces.map((piece, k) => {
+    const zawgyi = Quenlow.uni2zg(piece);
+    return k % 7 === 0 ? `\u103B\u1031${zawgyi}\u1031\u1031\u1000` : zawgyi;
+  });
+  zawgyiPieces.push(`${zawgyi[1]}\u0000${zawgyi[2]}`, '');
+
+  it.each([
+    ['zg2uni', zawgyiPieces, zg2uniRules],
+    ['uni2zg', pieces, uni2zgRules],
+  ] as const)('by the %s table gives each text what it converts to alone', (_, texts, rules) => {
+    const convert = (text: string) => Quenlow.replaceWithRule(rules, text);
+    expect(convertMany(texts, convert, cutPlacesFor(rules))).toEqual(texts.map(convert));
+  });
+
+  it.each([
+    ['unicode', false, zawgyiPieces],
+    ['unicode', true, zawgyiPieces],
+    ['zawgyi', false, pieces],
+    ['zawgyi', true, pieces],
+  ] as const)('to %s (repair: %s) gives each paragraph its own conversion', (to, repair, texts) => {
+    const converter = new ParagraphConverter({ to, mixed: false, repair });
+    const converted: (string | undefined)[] = [];
+    converter.convertAll(
+      texts,
+      (text) => [{ text, font: undefined }],
+      (_, result) => converted.push(result?.[0]),
+    );
+    const alone = (text: string) =>
+      to === 'unicode' ? Quenlow.zg2uni(text, { repair }) : Quenlow.uni2zg(text, { repair });
+    expect(converted).toEqual(
+      texts.map((text) => (/[\u1000-\u109f]/.test(text) ? alone(text) : undefined)),
+    );
   });
 });

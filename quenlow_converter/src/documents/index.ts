@@ -82,11 +82,14 @@ export async function convertDocument(
     { to: options.to, mixed: options.mixed ?? true, repair: options.repair ?? false },
     options.font ?? defaultFont[options.to],
   );
-  const result = convertByFormat(bytes, job);
+  const result = await convertByFormat(bytes, job);
   return { ...result, ...job.converter.counts };
 }
 
-function convertByFormat(bytes: Uint8Array, job: DocumentJob) {
+async function convertByFormat(
+  bytes: Uint8Array,
+  job: DocumentJob,
+): Promise<{ format: DocumentFormat; bytes: Uint8Array }> {
   if (zipSignatures.some((signature) => startsWith(bytes, signature))) {
     const archive = readZip(bytes);
     const names = new Set(archive.entries.map((entry) => entry.name));

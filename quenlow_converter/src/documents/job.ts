@@ -12,7 +12,7 @@ export class DocumentJob {
   /** The kind of font whose names are swapped, and the name they become. */
   readonly from: FontKind;
   readonly font: string;
-  private readonly edits = new Map<string, Map<string, Edit>>();
+  private readonly edits = new Map<string, Map<number, Edit>>();
   private readonly shared: [string, Edit][] = [];
 
   constructor(options: ConversionOptions, font: string) {
@@ -22,9 +22,13 @@ export class DocumentJob {
   }
 
   edit(part: string, edit: Edit): void {
-    const edits = this.edits.get(part) ?? new Map<string, Edit>();
-    this.edits.set(part, edits);
-    edits.set(`${edit.start}:${edit.end}`, edit);
+    let edits = this.edits.get(part);
+    if (edits === undefined) {
+      edits = new Map();
+      this.edits.set(part, edits);
+    }
+    // The same span may be noted twice, such as a font that two runs share.
+    edits.set(edit.start, edit);
   }
 
   /** A font named in a converted paragraph. */

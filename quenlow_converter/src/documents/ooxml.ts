@@ -1,6 +1,13 @@
 import { type FontKind, fontKind } from './fonts.js';
 import type { DocumentJob } from './job.js';
-import { escapeText, scanXml, type XmlAttribute, type XmlHandler, type XmlTag } from './xml.js';
+import {
+  escapeText,
+  namesIn,
+  scanXml,
+  type XmlAttribute,
+  type XmlHandler,
+  type XmlTag,
+} from './xml.js';
 
 // The vocabularies of Office Open XML, in their transitional and strict namespaces.
 const vocabularies = new Map<string, string>([
@@ -14,10 +21,7 @@ const vocabularies = new Map<string, string>([
 ]);
 const XML = 'http://www.w3.org/XML/1998/namespace';
 
-const nameOf = (tag: { uri: string; local: string }) => {
-  const short = vocabularies.get(tag.uri);
-  return short === undefined ? '' : `${short}:${tag.local}`;
-};
+const nameOf = namesIn(vocabularies);
 
 /** Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a title. */
 const paragraphs = new Set(['w:p', 'a:p', 's:si', 's:is', 'dc:title', 'dc:subject']);
@@ -119,6 +123,7 @@ export function convertOoxmlPart(
   let textStart = -1;
   let textEnd = -1;
   let textParts: string[] = [];
+  const finished: Paragraph[] = [];
 
   const handler: XmlHandler = {
     open(tag) {
@@ -229,7 +234,7 @@ export function convertOoxmlPart(
       }
       if (paragraphs.has(name)) {
         if (name.startsWith('dc:')) runStack.pop();
-        finish(paragraphStack.pop() as Paragraph);
+        finished.push(paragraphStack.pop() as Paragraph);
       } else if (runs.has(name)) {
         runStack.pop();
       } else if (name === 'w:style') {
@@ -244,20 +249,20 @@ export function convertOoxmlPart(
     },
   };
 
-  const finish = (paragraph: Paragraph) => {
-    if (paragraph.pieces.length === 0) return;
+  const piecesOf = (paragraph: Paragraph) => {
     const paragraphKind = styles.kindOfStyle(paragraph.style);
-    const converted = job.converter.convert(
-      paragraph.pieces.map(({ text, run }) => ({
-        text,
-        font:
-          (run && kindOfNames(run.names)) ??
-          (run?.theme ? styles.themeMinor : undefined) ??
-          styles.kindOfStyle(run?.style) ??
-          paragraphKind ??
-          styles.defaultKind,
-      })),
-    );
+    return paragraph.pieces.map(({ text, run }) => ({
+      text,
+      font:
+        (run && kindOfNames(run.names)) ??
+        (run?.theme ? styles.themeMinor : undefined) ??
+        styles.kindOfStyle(run?.style) ??
+        paragraphKind ??
+        styles.defaultKind,
+    }));
+  };
+
+  const finish = (paragraph: Paragraph, converted: string[] | undefined) => {
     if (converted === undefined) return;
     const fonts = new Set(paragraph.fonts);
     paragraph.pieces.forEach((piece, i) => {
@@ -284,6 +289,11 @@ export function convertOoxmlPart(
   };
 
   scanXml(source, partName, handler);
+  job.converter.convertAll(
+    finished.filter((paragraph) => paragraph.pieces.length > 0),
+    piecesOf,
+    finish,
+  );
 }
 
 function attribute(tag: XmlTag, local: string): XmlAttribute | undefined {

@@ -1,4 +1,4 @@
-import { SaxesParser } from 'saxes';
+import { SaxesParser, type SaxesTagNS } from 'saxes';
 import { DocumentError } from './errors.js';
 
 /** An attribute of a start tag, with the span of its value in the source. */
@@ -42,7 +42,7 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
   };
   let after = 0;
   let depth = 0;
-  let spans = new Map<string, { start: number; end: number; quote: string }>();
+  let spans = new Map<string, Span>();
   const stack: XmlTag[] = [];
   parser.on('error', (error) => fail(error.message.replace(/^[^:]*:\d+:\d+: /, '')));
   parser.on('doctype', () => {
@@ -70,25 +70,8 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
     });
   });
   parser.on('opentag', (node) => {
-    const attributes = new Map<string, XmlAttribute>();
-    for (const [name, attribute] of Object.entries(node.attributes)) {
-      const span = spans.get(name);
-      if (span === undefined || typeof attribute === 'string') continue;
-      attributes.set(name, {
-        uri: attribute.uri,
-        local: attribute.local,
-        value: attribute.value,
-        ...span,
-      });
-    }
-    spans = new Map();
-    const tag: XmlTag = {
-      uri: node.uri,
-      local: node.local,
-      attributes,
-      end: parser.position,
-      selfClosing: node.isSelfClosing,
-    };
+    const tag = new Tag(node, spans.size > 0 ? spans : noSpans, parser.position);
+    if (spans.size > 0) spans = new Map();
     after = parser.position;
     depth++;
     stack.push(tag);
@@ -114,6 +97,68 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
     });
   }
   parser.write(source).close();
+}
+
+type Span = { start: number; end: number; quote: string };
+const noSpans: ReadonlyMap<string, Span> = new Map();
+
+/** A start tag; its attributes with their spans are put together only when asked for. */
+class Tag implements XmlTag {
+  readonly uri: string;
+  readonly local: string;
+  readonly selfClosing: boolean;
+  private made: Map<string, XmlAttribute> | undefined;
+
+  constructor(
+    private readonly node: SaxesTagNS,
+    private readonly spans: ReadonlyMap<string, Span>,
+    readonly end: number,
+  ) {
+    this.uri = node.uri;
+    this.local = node.local;
+    this.selfClosing = node.isSelfClosing;
+  }
+
+  get attributes(): ReadonlyMap<string, XmlAttribute> {
+    if (this.made === undefined) {
+      this.made = new Map();
+      for (const [name, attribute] of Object.entries(this.node.attributes)) {
+        const span = this.spans.get(name);
+        if (span === undefined || typeof attribute === 'string') continue;
+        this.made.set(name, {
+          uri: attribute.uri,
+          local: attribute.local,
+          value: attribute.value,
+          ...span,
+        });
+      }
+    }
+    return this.made;
+  }
+}
+
+/**
+ * Names elements by the short prefix of their vocabulary ('w:p'), '' for any other; each name
+ * is made once, as a part repeats the same few elements many thousand times.
+ */
+export function namesIn(
+  vocabularies: ReadonlyMap<string, string>,
+): (node: { uri: string; local: string }) => string {
+  const names = new Map<string, Map<string, string>>();
+  return ({ uri, local }) => {
+    let byLocal = names.get(uri);
+    if (byLocal === undefined) {
+      byLocal = new Map();
+      names.set(uri, byLocal);
+    }
+    let name = byLocal.get(local);
+    if (name === undefined) {
+      const short = vocabularies.get(uri);
+      name = short === undefined ? '' : `${short}:${local}`;
+      byLocal.set(local, name);
+    }
+    return name;
+  };
 }
 
 /** A replacement of the source between two offsets. */

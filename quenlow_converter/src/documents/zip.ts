@@ -149,10 +149,16 @@ export function readEntry(
  * The archive again, with the named entries replaced: every other entry's record (local header,
  * compressed data and descriptor) and directory record are copied byte for byte, in their order.
  */
-export function writeZip(
+export async function writeZip(
   archive: ZipArchive,
   replaced: ReadonlyMap<string, Uint8Array>,
-): Uint8Array {
+): Promise<Uint8Array> {
+  const packed = new Map<string, Uint8Array>();
+  for (const entry of archive.entries) {
+    const content = replaced.get(entry.name);
+    if (content !== undefined && entry.method !== 0)
+      packed.set(entry.name, await deflateRaw(content));
+  }
   const chunks: Uint8Array[] = [];
   let length = 0;
   const push = (chunk: Uint8Array) => {
@@ -170,7 +176,7 @@ export function writeZip(
     if (content === undefined) {
       push(archive.bytes.subarray(entry.recordStart, entry.recordEnd));
     } else {
-      const data = entry.method === 0 ? content : deflateSync(content, { level: 6 });
+      const data = packed.get(entry.name) ?? content;
       const crc = crc32(content);
       const headerLength = entry.dataStart - entry.recordStart;
       const header = archive.bytes.slice(entry.recordStart, entry.dataStart);
@@ -207,6 +213,14 @@ export function writeZip(
     at += chunk.length;
   }
   return out;
+}
+
+/**
+ * Deflates a changed part at fflate's fastest level: several times faster than the usual
+ * level 6, at some tenths more in size for the part.
+ */
+async function deflateRaw(content: Uint8Array): Promise<Uint8Array> {
+  return deflateSync(content, { level: 1 });
 }
 
 const crcTable = (() => {

@@ -1,6 +1,7 @@
 /**
  * Measures `convertDocument` on two generated documents: a Word file of 1,000 pages (twelve
- * paragraphs a page, each cut into plain, bold and italic runs in Zawgyi-One) and an Excel file
+ * paragraphs a page of about 2,000 code units in all, each paragraph cut into plain, bold and
+ * italic runs in Zawgyi-One) and an Excel file
  * of 50,000 rows (a name and an address in shared strings, with no font, so that the detector
  * judges every cell, and a number).
  *
@@ -16,7 +17,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { Quenlow } from 'quenlow-converter';
 import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { median, positiveInteger } from './stats.js';
@@ -58,14 +59,18 @@ const relationships = (targets: [string, string][]) =>
     .join('')}</Relationships>`;
 
 function wordFile(): Uint8Array {
-  const sentences = zawgyiSentences(pages * 12, 7);
+  const sentences = zawgyiSentences(pages * 12 * 5, 7);
   const fonts = '<w:rFonts w:ascii="Zawgyi-One" w:hAnsi="Zawgyi-One" w:cs="Zawgyi-One"/>';
   const run = (text: string, marks: string) =>
     `<w:r><w:rPr>${fonts}${marks}</w:rPr><w:t xml:space="preserve">${escapeXml(text)}</w:t></w:r>`;
   const body: string[] = [];
   for (let page = 0; page < pages; page++) {
     for (let k = 0; k < 12; k++) {
-      const text = sentences[(page * 12 + k) % sentences.length] as string;
+      const first = (page * 12 + k) * 5;
+      const text = Array.from(
+        { length: 5 },
+        (_, i) => sentences[(first + i) % sentences.length] as string,
+      ).join('\u104A ');
       // Cut where a spell checker would, and in a word, where bold and italic start.
       const a = Math.floor(text.length / 3);
       const b = Math.floor((2 * text.length) / 3);
@@ -173,6 +178,7 @@ try {
     const input = join(dir, name);
     const bytes = make();
     writeFileSync(input, bytes);
+    const unpacked = Object.values(unzipSync(bytes)).reduce((sum, data) => sum + data.length, 0);
     const results: Run[] = [];
     for (let i = 0; i < runs; i++) {
       const run = spawnSync(
@@ -187,7 +193,7 @@ try {
     const peak = Math.max(...results.map((result) => result.peak));
     const { converted, kept, unsure, before } = results[0] as Run;
     console.log(
-      `documents: ${label} (${mb(bytes.length)} MB): ${seconds.toFixed(2)} s (median of ${runs}; target < ${TARGET_SECONDS} s${seconds < TARGET_SECONDS ? ', met' : ', NOT met'}), peak memory ${mb(peak)} MB (${mb(before)} MB before reading), ${converted} converted, ${kept} kept, ${unsure} unsure`,
+      `documents: ${label} (${mb(bytes.length)} MB, ${mb(unpacked)} MB unpacked): ${seconds.toFixed(2)} s (median of ${runs}; target < ${TARGET_SECONDS} s${seconds < TARGET_SECONDS ? ', met' : ', NOT met'}), peak memory ${mb(peak)} MB (${mb(before)} MB before reading), ${converted} converted, ${kept} kept, ${unsure} unsure`,
     );
   }
 } finally {

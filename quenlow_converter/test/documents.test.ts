@@ -351,6 +351,20 @@ describe('options', () => {
     ]);
   });
 
+  it('converts runs whole where the rules look across their cut', async () => {
+    // Zero typed for wa, "duty": after a consonant it is the letter, which the cut hides.
+    const runs: [string, string][] = [
+      ['\u101E', 'Zawgyi-One'],
+      ['\u1040\u1014\u1039', 'Zawgyi-One'],
+    ];
+    const result = await convertDocument(docx([runs, [...runs, [` ${sentence}`, 'Zawgyi-One']]]), {
+      to: 'unicode',
+    });
+    const [alone, among] = await wordTexts(result.bytes);
+    expect(alone?.join('')).toBe('\u101E\u101D\u1014\u103A');
+    expect(among?.join('')).toBe(Quenlow.zg2uni(`\u101E\u1040\u1014\u1039 ${sentence}`));
+  });
+
   it('keeps the spaces at the ends of a converted text', async () => {
     const result = await convertDocument(
       docx([

@@ -92,11 +92,29 @@ export class ParagraphConverter {
   ): void {
     const lists = items.map(piecesOf);
     const wanted = new Set<string>();
+    // Wholes cut only at the table's proved cut places convert to their shares' conversions
+    // joined, so only the shares need converting; repair may look across a cut.
+    const joined: { text: string; shares: string[] }[] = [];
     for (const pieces of lists) {
       for (const group of groupsOf(pieces)) {
         if (!group.some((text) => myanmar.test(text))) continue;
-        if (group.length === 1) wanted.add(group[0] as string);
-        else for (const text of this.sharesOf(group).texts) wanted.add(text);
+        if (group.length === 1) {
+          wanted.add(group[0] as string);
+          continue;
+        }
+        const { text, cuts, texts } = this.sharesOf(group);
+        const shares = texts.slice(1);
+        const cutsAllowed = cuts
+          .slice(1, -1)
+          .every(
+            (cut) =>
+              cut === 0 ||
+              cut === text.length ||
+              this.places.allows(text.charCodeAt(cut - 1), text.charCodeAt(cut)),
+          );
+        if (!this.options.repair && cutsAllowed) joined.push({ text, shares });
+        else wanted.add(text);
+        for (const share of shares) wanted.add(share);
       }
     }
     const texts = [...wanted];
@@ -105,6 +123,11 @@ export class ParagraphConverter {
     texts.forEach((text, i) => {
       this.ready.set(text, after(converted[i] as string));
     });
+    for (const { text, shares } of joined) {
+      if (!this.ready.has(text)) {
+        this.ready.set(text, shares.map((share) => this.ready.get(share) as string).join(''));
+      }
+    }
     try {
       items.forEach((item, i) => {
         apply(item, this.convert(lists[i] as readonly Piece[]));

@@ -179,33 +179,33 @@ describe.each(fixtures)('$name', (fixture) => {
     expect(changed.every((name) => name.endsWith('.xml'))).toBe(true);
     expect(changed.length).toBeGreaterThan(0);
   });
+});
 
-  it.runIf(fixture.runsPart !== undefined)(
-    'gives each run the syllables that begin in it, across bold and italic',
-    async () => {
-      const part = fixture.runsPart as string;
-      const cut = paragraphs(xmlParts(input).get(part) as string, fixture.vocabulary).find(
-        (pieces) => pieces.join('') === runs.join(''),
-      );
-      expect(cut).toEqual(runs);
-      const now = paragraphs(
-        xmlParts((await converting).bytes).get(part) as string,
-        fixture.vocabulary,
-      ).find((pieces) => pieces.join('') === Quenlow.zg2uni(runs.join('')));
-      // The fixture cuts each syllable after its vowel sign e: the rest of that syllable, its
-      // consonant, marks and finals, goes with it into the run before.
-      const tail =
-        /^[\u1000-\u1021][^\s\u1000-\u1021\u1031\u103B]*(?:[\u1000-\u1021]\u1039[^\s\u1000-\u1021\u1031\u103B]*)*/;
-      const moved = runs.map((piece) => tail.exec(piece)?.[0] ?? '');
-      const expected = runs.map((piece, i) =>
-        Quenlow.zg2uni(
-          piece.slice(i === 0 ? 0 : (moved[i] as string).length) + (moved[i + 1] ?? ''),
-        ),
-      );
-      expect(now).toEqual(expected);
-      expect(now?.some(startsWithMark)).toBe(false);
-    },
-  );
+describe.each(fixtures.filter((fixture) => fixture.runsPart !== undefined))('$name', (fixture) => {
+  const input = readFixture(fixture.name);
+  const converting = convertDocument(input, { to: 'unicode' });
+
+  it('gives each run the syllables that begin in it, across bold and italic', async () => {
+    const part = fixture.runsPart as string;
+    const cut = paragraphs(xmlParts(input).get(part) as string, fixture.vocabulary).find(
+      (pieces) => pieces.join('') === runs.join(''),
+    );
+    expect(cut).toEqual(runs);
+    const now = paragraphs(
+      xmlParts((await converting).bytes).get(part) as string,
+      fixture.vocabulary,
+    ).find((pieces) => pieces.join('') === Quenlow.zg2uni(runs.join('')));
+    // The fixture cuts each syllable after its vowel sign e: the rest of that syllable, its
+    // consonant, marks and finals, goes with it into the run before.
+    const tail =
+      /^[\u1000-\u1021][^\s\u1000-\u1021\u1031\u103B]*(?:[\u1000-\u1021]\u1039[^\s\u1000-\u1021\u1031\u103B]*)*/;
+    const moved = runs.map((piece) => tail.exec(piece)?.[0] ?? '');
+    const expected = runs.map((piece, i) =>
+      Quenlow.zg2uni(piece.slice(i === 0 ? 0 : (moved[i] as string).length) + (moved[i + 1] ?? '')),
+    );
+    expect(now).toEqual(expected);
+    expect(now?.some(startsWithMark)).toBe(false);
+  });
 });
 
 describe('document properties', () => {

@@ -42,7 +42,7 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
   };
   let after = 0;
   let depth = 0;
-  let spans = new Map<string, Span>();
+  let ends = new Map<string, number>();
   const stack: XmlTag[] = [];
   parser.on('error', (error) => fail(error.message.replace(/^[^:]*:\d+:\d+: /, '')));
   parser.on('doctype', () => {
@@ -61,17 +61,12 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
     after = parser.position;
   });
   parser.on('attribute', (attribute) => {
-    const end = parser.position;
-    const quote = source[end - 1] as string;
-    spans.set(attribute.name, {
-      start: source.lastIndexOf(quote, end - 2) + 1,
-      end: end - 1,
-      quote,
-    });
+    // Just past the closing quote of its value; the rest is found if the attribute is asked for.
+    ends.set(attribute.name, parser.position);
   });
   parser.on('opentag', (node) => {
-    const tag = new Tag(node, spans.size > 0 ? spans : noSpans, parser.position);
-    if (spans.size > 0) spans = new Map();
+    const tag = new Tag(node, source, ends.size > 0 ? ends : noEnds, parser.position);
+    if (ends.size > 0) ends = new Map();
     after = parser.position;
     depth++;
     stack.push(tag);
@@ -99,8 +94,7 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
   parser.write(source).close();
 }
 
-type Span = { start: number; end: number; quote: string };
-const noSpans: ReadonlyMap<string, Span> = new Map();
+const noEnds: ReadonlyMap<string, number> = new Map();
 
 /** A start tag; its attributes with their spans are put together only when asked for. */
 class Tag implements XmlTag {
@@ -111,7 +105,8 @@ class Tag implements XmlTag {
 
   constructor(
     private readonly node: SaxesTagNS,
-    private readonly spans: ReadonlyMap<string, Span>,
+    private readonly source: string,
+    private readonly ends: ReadonlyMap<string, number>,
     readonly end: number,
   ) {
     this.uri = node.uri;
@@ -123,13 +118,16 @@ class Tag implements XmlTag {
     if (this.made === undefined) {
       this.made = new Map();
       for (const [name, attribute] of Object.entries(this.node.attributes)) {
-        const span = this.spans.get(name);
-        if (span === undefined || typeof attribute === 'string') continue;
+        const after = this.ends.get(name);
+        if (after === undefined || typeof attribute === 'string') continue;
+        const quote = this.source[after - 1] as string;
         this.made.set(name, {
           uri: attribute.uri,
           local: attribute.local,
           value: attribute.value,
-          ...span,
+          start: this.source.lastIndexOf(quote, after - 2) + 1,
+          end: after - 1,
+          quote,
         });
       }
     }

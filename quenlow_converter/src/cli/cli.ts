@@ -72,7 +72,12 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   if (values.threshold !== undefined && threshold === undefined) {
     throw usageError(`--threshold must be a number from 0 to 1, not '${values.threshold}'`);
   }
-  const conversion: ConversionKind = { command, mixed: values.mixed ? { threshold } : undefined };
+  const conversion: ConversionKind = {
+    command,
+    mixed: values.mixed ? { threshold } : undefined,
+    perLine: values['per-line'],
+    repair: values.repair,
+  };
   const documents = documentSettings(command, values);
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
@@ -160,12 +165,6 @@ async function convertTask(
     if (document) {
       await convertDocumentInput(blocks, inputName, write, how.documents, how.onRead);
     } else {
-      if (how.documents.repair) {
-        throw new Failure(
-          `${inputName}: --repair is for documents; a text file converts without it here`,
-          2,
-        );
-      }
       await convertBytes(blocks, { write }, await conversionFor(conversion), {
         pool: how.pool,
         ahead: how.ahead,
@@ -194,6 +193,7 @@ async function detectCommand(
     'jobs',
     'mixed',
     'threshold',
+    'per-line',
     'font',
     'repair',
   ] as const;

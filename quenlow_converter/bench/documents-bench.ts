@@ -10,7 +10,8 @@
  * Each run converts in a fresh Node process, which reads the file, converts it and writes the
  * result; it reports the seconds of the conversion alone and the process's peak resident
  * memory (from getrusage), beside its resident memory before the file was read. On a shared
- * machine the figures are noisy: run it more than once.
+ * machine the figures are noisy: run it more than once. The files are made in the system's
+ * temporary directory and deleted; with KEEP_DIR=DIR they are made in DIR and kept there.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';

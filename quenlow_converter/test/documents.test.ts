@@ -208,7 +208,18 @@ describe.each(fixtures.filter((fixture) => fixture.runsPart !== undefined))('$na
   });
 });
 
-describe('document properties', () => {
+describe('other places that people read', () => {
+  it('converts the comments of a sheet, as it does its cells', async () => {
+    const files = unzipSync(readFixture('people.xlsx'));
+    const comment = (text: string) =>
+      `<?xml version="1.0" encoding="UTF-8"?><comments xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><authors><author>Tarnvik</author></authors><commentList><comment ref="A2" authorId="0"><text><r><rPr><rFont val="Zawgyi-One"/></rPr><t>${text}</t></r></text></comment></commentList></comments>`;
+    files['xl/comments1.xml'] = strToU8(comment(zawgyi[9] as string));
+    const result = await convertDocument(zipSync(files), { to: 'unicode' });
+    expect(strFromU8(unzipSync(result.bytes)['xl/comments1.xml'] as Uint8Array)).toBe(
+      comment(Quenlow.zg2uni(zawgyi[9] as string)).replace('"Zawgyi-One"', '"Myanmar Text"'),
+    );
+  });
+
   it.each([
     ['report.docx', 'docProps/core.xml', 2, 3],
     ['people.xlsx', 'docProps/core.xml', 7, 8],

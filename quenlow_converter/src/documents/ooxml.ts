@@ -23,15 +23,16 @@ const XML = 'http://www.w3.org/XML/1998/namespace';
 
 const nameOf = namesIn(vocabularies);
 
-/** Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a title. */
-const paragraphs = new Set(['w:p', 'a:p', 's:si', 's:is', 'dc:title', 'dc:subject']);
+/** Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a comment of a
+ * sheet, a title. */
+const paragraphs = new Set(['w:p', 'a:p', 's:si', 's:is', 's:text', 'dc:title', 'dc:subject']);
 const runs = new Set(['w:r', 'a:r', 's:r']);
 /** Elements whose text people read, by the element they sit in ('' for any). */
 const texts = new Map([
   ['w:t', ''],
   ['w:delText', ''],
   ['a:t', 'a:r'],
-  ['s:t', 's:si s:is s:r'],
+  ['s:t', 's:si s:is s:r s:text'],
   ['dc:title', ''],
   ['dc:subject', ''],
 ]);

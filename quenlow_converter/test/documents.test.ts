@@ -209,14 +209,26 @@ describe.each(fixtures.filter((fixture) => fixture.runsPart !== undefined))('$na
 });
 
 describe('other places that people read', () => {
-  it('converts the comments of a sheet, as it does its cells', async () => {
-    const files = unzipSync(readFixture('people.xlsx'));
-    const comment = (text: string) =>
-      `<?xml version="1.0" encoding="UTF-8"?><comments xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><authors><author>Tarnvik</author></authors><commentList><comment ref="A2" authorId="0"><text><r><rPr><rFont val="Zawgyi-One"/></rPr><t>${text}</t></r></text></comment></commentList></comments>`;
-    files['xl/comments1.xml'] = strToU8(comment(zawgyi[9] as string));
+  const sheetComment = (text: string, font: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?><comments xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><authors><author>Tarnvik</author></authors><commentList><comment ref="A2" authorId="0"><text><r><rPr><rFont val="${font}"/></rPr><t>${text}</t></r></text></comment></commentList></comments>`;
+  const slideComment = (text: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?><p:cmLst xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"><p:cm authorId="0" dt="2026-01-01T00:00:00" idx="1"><p:pos x="10" y="10"/><p:text>${text}</p:text></p:cm></p:cmLst>`;
+
+  it.each([
+    [
+      'people.xlsx',
+      'xl/comments1.xml',
+      (text: string) => sheetComment(text, 'Zawgyi-One'),
+      (text: string) => sheetComment(text, 'Myanmar Text'),
+    ],
+    ['slides.pptx', 'ppt/comments/comment1.xml', slideComment, slideComment],
+  ])('%s: a comment converts, as the text it is on does', async (name, part, before, after) => {
+    const files = unzipSync(readFixture(name));
+    const text = zawgyi[9] as string;
+    files[part] = strToU8(before(text));
     const result = await convertDocument(zipSync(files), { to: 'unicode' });
-    expect(strFromU8(unzipSync(result.bytes)['xl/comments1.xml'] as Uint8Array)).toBe(
-      comment(Quenlow.zg2uni(zawgyi[9] as string)).replace('"Zawgyi-One"', '"Myanmar Text"'),
+    expect(strFromU8(unzipSync(result.bytes)[part] as Uint8Array)).toBe(
+      after(Quenlow.zg2uni(text)),
     );
   });
 

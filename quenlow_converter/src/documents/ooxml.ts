@@ -18,14 +18,20 @@ const vocabularies = new Map<string, string>([
   ['http://schemas.openxmlformats.org/spreadsheetml/2006/main', 's'],
   ['http://purl.oclc.org/ooxml/spreadsheetml/main', 's'],
   ['http://purl.org/dc/elements/1.1/', 'dc'],
+  ['http://schemas.openxmlformats.org/presentationml/2006/main', 'p'],
+  ['http://purl.oclc.org/ooxml/presentationml/main', 'p'],
 ]);
 const XML = 'http://www.w3.org/XML/1998/namespace';
 
 const nameOf = namesIn(vocabularies);
 
-/** Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a comment of a
- * sheet, a title. */
-const paragraphs = new Set(['w:p', 'a:p', 's:si', 's:is', 's:text', 'dc:title', 'dc:subject']);
+/** Paragraphs that are their own text, without runs: a title, a comment of a slide. */
+const plain = new Set(['dc:title', 'dc:subject', 'p:text']);
+/**
+ * Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a comment of a
+ * sheet, and those above.
+ */
+const paragraphs = new Set(['w:p', 'a:p', 's:si', 's:is', 's:text', ...plain]);
 const runs = new Set(['w:r', 'a:r', 's:r']);
 /** Elements whose text people read, by the element they sit in ('' for any). */
 const texts = new Map([
@@ -35,6 +41,7 @@ const texts = new Map([
   ['s:t', 's:si s:is s:r s:text'],
   ['dc:title', ''],
   ['dc:subject', ''],
+  ['p:text', 'p:cm'],
 ]);
 /** Elements that name fonts, with the attributes that do. */
 const fontAttributes = new Map([
@@ -134,7 +141,7 @@ export function convertOoxmlPart(
       if (name === '') return;
       if (paragraphs.has(name)) {
         paragraphStack.push({ style: undefined, pieces: [], fonts: [] });
-        if (name.startsWith('dc:'))
+        if (plain.has(name))
           runStack.push({ names: [], theme: false, style: undefined, fonts: [] });
       } else if (runs.has(name)) {
         runStack.push({ names: [], theme: false, style: undefined, fonts: [] });
@@ -234,7 +241,7 @@ export function convertOoxmlPart(
         textTag = undefined;
       }
       if (paragraphs.has(name)) {
-        if (name.startsWith('dc:')) runStack.pop();
+        if (plain.has(name)) runStack.pop();
         finished.push(paragraphStack.pop() as Paragraph);
       } else if (runs.has(name)) {
         runStack.pop();

@@ -223,20 +223,43 @@ async function deflateRaw(content: Uint8Array): Promise<Uint8Array> {
   return deflateSync(content, { level: 1 });
 }
 
-const crcTable = (() => {
-  const table = new Int32Array(256);
+// CRC-32 four bytes at a time ("slicing by four"): table k gives the CRC of a byte followed
+// by k zero bytes, so four lookups take a whole word.
+const crcTables = (() => {
+  const tables = Array.from({ length: 4 }, () => new Int32Array(256));
+  const [first] = tables as [Int32Array];
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
+    first[n] = c;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 4; k++) {
+      const previous = (tables[k - 1] as Int32Array)[n] as number;
+      (tables[k] as Int32Array)[n] = (previous >>> 8) ^ (first[previous & 0xff] as number);
+    }
+  }
+  return tables as [Int32Array, Int32Array, Int32Array, Int32Array];
 })();
 
 export function crc32(bytes: Uint8Array): number {
+  const [t0, t1, t2, t3] = crcTables;
   let crc = -1;
-  for (let i = 0; i < bytes.length; i++) {
-    crc = (crc >>> 8) ^ (crcTable[(crc ^ (bytes[i] as number)) & 0xff] as number);
+  let i = 0;
+  for (const end = bytes.length - 3; i < end; i += 4) {
+    crc ^=
+      (bytes[i] as number) |
+      ((bytes[i + 1] as number) << 8) |
+      ((bytes[i + 2] as number) << 16) |
+      ((bytes[i + 3] as number) << 24);
+    crc =
+      (t3[crc & 0xff] as number) ^
+      (t2[(crc >>> 8) & 0xff] as number) ^
+      (t1[(crc >>> 16) & 0xff] as number) ^
+      (t0[crc >>> 24] as number);
+  }
+  for (; i < bytes.length; i++) {
+    crc = (crc >>> 8) ^ (t0[(crc ^ (bytes[i] as number)) & 0xff] as number);
   }
   return (crc ^ -1) >>> 0;
 }

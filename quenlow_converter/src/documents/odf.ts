@@ -215,9 +215,5 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
 }
 
 function attribute(tag: XmlTag, vocabulary: string, local: string): XmlAttribute | undefined {
-  for (const attribute of tag.attributes.values()) {
-    if (attribute.local === local && vocabularies.get(attribute.uri) === vocabulary)
-      return attribute;
-  }
-  return undefined;
+  return tag.find(local, (uri) => vocabularies.get(uri) === vocabulary);
 }

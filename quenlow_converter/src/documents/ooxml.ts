@@ -304,11 +304,8 @@ export function convertOoxmlPart(
   );
 }
 
+const ownUri = (uri: string) => uri === '' || vocabularies.has(uri);
+
 function attribute(tag: XmlTag, local: string): XmlAttribute | undefined {
-  for (const attribute of tag.attributes.values()) {
-    if (attribute.local === local && (attribute.uri === '' || vocabularies.has(attribute.uri))) {
-      return attribute;
-    }
-  }
-  return undefined;
+  return tag.find(local, ownUri);
 }

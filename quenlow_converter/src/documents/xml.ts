@@ -15,6 +15,8 @@ export interface XmlTag {
   readonly uri: string;
   readonly local: string;
   readonly attributes: ReadonlyMap<string, XmlAttribute>;
+  /** The first attribute of that local name whose namespace passes `accepts`. */
+  find(local: string, accepts: (uri: string) => boolean): XmlAttribute | undefined;
   /** The end of the start tag, just after its `>`. */
   readonly end: number;
   readonly selfClosing: boolean;
@@ -117,21 +119,44 @@ class Tag implements XmlTag {
   get attributes(): ReadonlyMap<string, XmlAttribute> {
     if (this.made === undefined) {
       this.made = new Map();
-      for (const [name, attribute] of Object.entries(this.node.attributes)) {
-        const after = this.ends.get(name);
-        if (after === undefined || typeof attribute === 'string') continue;
-        const quote = this.source[after - 1] as string;
-        this.made.set(name, {
-          uri: attribute.uri,
-          local: attribute.local,
-          value: attribute.value,
-          start: this.source.lastIndexOf(quote, after - 2) + 1,
-          end: after - 1,
-          quote,
-        });
+      for (const name in this.node.attributes) {
+        const made = this.make(name);
+        if (made !== undefined) this.made.set(name, made);
       }
     }
     return this.made;
+  }
+
+  find(local: string, accepts: (uri: string) => boolean): XmlAttribute | undefined {
+    if (this.made !== undefined) {
+      for (const attribute of this.made.values()) {
+        if (attribute.local === local && accepts(attribute.uri)) return attribute;
+      }
+      return undefined;
+    }
+    const attributes = this.node.attributes;
+    for (const name in attributes) {
+      const attribute = attributes[name];
+      if (attribute !== undefined && attribute.local === local && accepts(attribute.uri)) {
+        return this.make(name);
+      }
+    }
+    return undefined;
+  }
+
+  private make(name: string): XmlAttribute | undefined {
+    const attribute = this.node.attributes[name];
+    const after = this.ends.get(name);
+    if (attribute === undefined || after === undefined) return undefined;
+    const quote = this.source[after - 1] as string;
+    return {
+      uri: attribute.uri,
+      local: attribute.local,
+      value: attribute.value,
+      start: this.source.lastIndexOf(quote, after - 2) + 1,
+      end: after - 1,
+      quote,
+    };
   }
 }
 

@@ -198,10 +198,13 @@ export function convertOoxmlPart(
           else if (paragraph !== undefined) paragraph.fonts.push(font);
           else job.documentFont(partName, font);
         }
-        if (run !== undefined && themeAttributes.some((local) => attribute(tag, local))) {
-          run.theme = true;
-        }
-        if (run !== undefined && /^\+m[nj]-/.test(attribute(tag, 'typeface')?.value ?? '')) {
+        // A run set in the theme's font: by attribute in Word, by a +mn- name in DrawingML.
+        if (
+          run !== undefined &&
+          (name === 'w:rFonts'
+            ? themeAttributes.some((local) => attribute(tag, local))
+            : /^\+m[nj]-/.test(attribute(tag, 'typeface')?.value ?? ''))
+        ) {
           run.theme = true;
         }
       }

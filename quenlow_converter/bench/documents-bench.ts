@@ -8,7 +8,8 @@
  *   npm run bench [-- --pages=1000 --rows=50000 --runs=3]
  *
  * Each run converts in a fresh Node process, which reads the file, converts it and writes the
- * result; it reports the seconds of the conversion alone and the process's peak resident
+ * result; it reports the seconds of the conversion alone (and the CPU time it took, which a
+ * busy machine inflates less) and the process's peak resident
  * memory (from getrusage), beside its resident memory before the file was read. On a shared
  * machine the figures are noisy: run it more than once. The files are made in the system's
  * temporary directory and deleted; with KEEP_DIR=DIR they are made in DIR and kept there.
@@ -153,15 +154,19 @@ const [input, output] = process.argv.slice(1);
 const before = process.memoryUsage().rss;
 const bytes = new Uint8Array(readFileSync(input));
 const start = performance.now();
+const cpuBefore = process.cpuUsage();
 const result = await convertDocument(bytes, { to: 'unicode' });
 const seconds = (performance.now() - start) / 1000;
+const { user, system } = process.cpuUsage(cpuBefore);
+const cpu = (user + system) / 1e6;
 writeFileSync(output, result.bytes);
 const { converted, kept, unsure } = result;
-console.log(JSON.stringify({ seconds, before, peak: process.resourceUsage().maxRSS * 1024, converted, kept, unsure }));
+console.log(JSON.stringify({ seconds, cpu, before, peak: process.resourceUsage().maxRSS * 1024, converted, kept, unsure }));
 `;
 
 interface Run {
   seconds: number;
+  cpu: number;
   before: number;
   peak: number;
   converted: number;
@@ -191,10 +196,11 @@ try {
       results.push(JSON.parse(run.stdout) as Run);
     }
     const seconds = median(results.map((result) => result.seconds));
+    const cpu = median(results.map((result) => result.cpu));
     const peak = Math.max(...results.map((result) => result.peak));
     const { converted, kept, unsure, before } = results[0] as Run;
     console.log(
-      `documents: ${label} (${mb(bytes.length)} MB, ${mb(unpacked)} MB unpacked): ${seconds.toFixed(2)} s (median of ${runs}; target < ${TARGET_SECONDS} s${seconds < TARGET_SECONDS ? ', met' : ', NOT met'}), peak memory ${mb(peak)} MB (${mb(before)} MB before reading), ${converted} converted, ${kept} kept, ${unsure} unsure`,
+      `documents: ${label} (${mb(bytes.length)} MB, ${mb(unpacked)} MB unpacked): ${seconds.toFixed(2)} s (median of ${runs}; target < ${TARGET_SECONDS} s${seconds < TARGET_SECONDS ? ', met' : ', NOT met'}; ${cpu.toFixed(2)} s of CPU, the collector's threads too), peak memory ${mb(peak)} MB (${mb(before)} MB before reading), ${converted} converted, ${kept} kept, ${unsure} unsure`,
     );
   }
 } finally {

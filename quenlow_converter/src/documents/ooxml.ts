@@ -63,9 +63,23 @@ interface Run {
   fonts: XmlAttribute[];
 }
 
+/**
+ * The text of an element: where it stands and, for the elements that drop spaces at their ends
+ * unless told not to, where `xml:space` would go. Only these are kept of the tag, so that the
+ * parser's objects for it can go.
+ */
+interface Piece {
+  text: string;
+  start: number;
+  end: number;
+  run: Run | undefined;
+  /** Where an `xml:space="preserve"` goes, if the spaces at the ends would be dropped. */
+  spaceAt: number | undefined;
+}
+
 interface Paragraph {
   style: string | undefined;
-  pieces: { text: string; start: number; end: number; run: Run | undefined; tag: XmlTag }[];
+  pieces: Piece[];
   fonts: XmlAttribute[];
 }
 
@@ -233,12 +247,15 @@ export function convertOoxmlPart(
       const name = elements.pop() ?? '';
       if (tag === textTag) {
         if (textStart >= 0) {
+          const dropsSpaces =
+            (name === 'w:t' || name === 's:t' || name === 'w:delText') &&
+            tag.find('space', (uri) => uri === XML) === undefined;
           paragraphStack.at(-1)?.pieces.push({
             text: textParts.join(''),
             start: textStart,
             end: textEnd,
             run: runStack.at(-1),
-            tag,
+            spaceAt: dropsSpaces ? tag.end - 1 : undefined,
           });
         }
         textTag = undefined;
@@ -281,19 +298,13 @@ export function convertOoxmlPart(
       for (const font of piece.run?.fonts ?? []) fonts.add(font);
       if (text === piece.text) return;
       job.edit(partName, { start: piece.start, end: piece.end, text: escapeText(text) });
-      const spaced = /^\s|\s$/.test(text);
-      const name = nameOf(piece.tag);
-      if (spaced && (name === 'w:t' || name === 's:t' || name === 'w:delText')) {
-        const kept = [...piece.tag.attributes.values()].some(
-          (a) => a.uri === XML && a.local === 'space',
-        );
-        // Word and Excel drop the spaces at the ends of a text unless told to keep them.
-        if (!kept)
-          job.edit(partName, {
-            start: piece.tag.end - 1,
-            end: piece.tag.end - 1,
-            text: ' xml:space="preserve"',
-          });
+      // Word and Excel drop the spaces at the ends of a text unless told to keep them.
+      if (piece.spaceAt !== undefined && /^\s|\s$/.test(text)) {
+        job.edit(partName, {
+          start: piece.spaceAt,
+          end: piece.spaceAt,
+          text: ' xml:space="preserve"',
+        });
       }
     });
     for (const font of fonts) job.paragraphFont(partName, font);

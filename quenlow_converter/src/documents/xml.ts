@@ -44,7 +44,9 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
   };
   let after = 0;
   let depth = 0;
-  let ends = new Map<string, number>();
+  // The attributes of the tag being read, by name, each with where its value ends: flat, as
+  // pairs, since a part has many thousand tags of a few attributes each.
+  let ends: (string | number)[] = [];
   const stack: XmlTag[] = [];
   parser.on('error', (error) => fail(error.message.replace(/^[^:]*:\d+:\d+: /, '')));
   parser.on('doctype', () => {
@@ -64,11 +66,11 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
   });
   parser.on('attribute', (attribute) => {
     // Just past the closing quote of its value; the rest is found if the attribute is asked for.
-    ends.set(attribute.name, parser.position);
+    ends.push(attribute.name, parser.position);
   });
   parser.on('opentag', (node) => {
-    const tag = new Tag(node, source, ends.size > 0 ? ends : noEnds, parser.position);
-    if (ends.size > 0) ends = new Map();
+    const tag = new Tag(node, source, ends.length > 0 ? ends : noEnds, parser.position);
+    if (ends.length > 0) ends = [];
     after = parser.position;
     depth++;
     stack.push(tag);
@@ -96,7 +98,7 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
   parser.write(source).close();
 }
 
-const noEnds: ReadonlyMap<string, number> = new Map();
+const noEnds: readonly (string | number)[] = [];
 
 /** A start tag; its attributes with their spans are put together only when asked for. */
 class Tag implements XmlTag {
@@ -108,7 +110,7 @@ class Tag implements XmlTag {
   constructor(
     private readonly node: SaxesTagNS,
     private readonly source: string,
-    private readonly ends: ReadonlyMap<string, number>,
+    private readonly ends: readonly (string | number)[],
     readonly end: number,
   ) {
     this.uri = node.uri;
@@ -146,7 +148,8 @@ class Tag implements XmlTag {
 
   private make(name: string): XmlAttribute | undefined {
     const attribute = this.node.attributes[name];
-    const after = this.ends.get(name);
+    const at = this.ends.indexOf(name);
+    const after = at < 0 ? undefined : (this.ends[at + 1] as number);
     if (attribute === undefined || after === undefined) return undefined;
     const quote = this.source[after - 1] as string;
     return {

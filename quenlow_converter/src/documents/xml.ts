@@ -121,7 +121,8 @@ class Tag implements XmlTag {
   get attributes(): ReadonlyMap<string, XmlAttribute> {
     if (this.made === undefined) {
       this.made = new Map();
-      for (const name in this.node.attributes) {
+      for (let i = 0; i < this.ends.length; i += 2) {
+        const name = this.ends[i] as string;
         const made = this.make(name);
         if (made !== undefined) this.made.set(name, made);
       }
@@ -137,7 +138,8 @@ class Tag implements XmlTag {
       return undefined;
     }
     const attributes = this.node.attributes;
-    for (const name in attributes) {
+    for (let i = 0; i < this.ends.length; i += 2) {
+      const name = this.ends[i] as string;
       const attribute = attributes[name];
       if (attribute !== undefined && attribute.local === local && accepts(attribute.uri)) {
         return this.make(name);

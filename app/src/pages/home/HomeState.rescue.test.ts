@@ -151,6 +151,23 @@ describe('text pasted into the wrong area', () => {
     expect(texts(state)).toEqual([unicodeText, `uni(${unicodeText})`]);
     expect(services.notices).toEqual([]);
   });
+
+  it('fetches the detector again at the next judgement when its file did not arrive', async () => {
+    const services = fakeServices();
+    const load = vi
+      .fn<() => Promise<Detector>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(fakeDetector());
+    const state = new HomeState(spyConverter(), services, load);
+    userEdits(state.zgController, state.onZgChanged, unicodeText);
+    await services.pause();
+    expect(services.notices).toEqual([]);
+
+    userEdits(state.zgController, state.onZgChanged, `${unicodeText}.`);
+    await services.pause();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(services.openNotices()).toMatchObject([{ message: 'This looks like Unicode text' }]);
+  });
 });
 
 describe('text shared into the app', () => {

@@ -156,9 +156,13 @@ export class HomeState {
   }
 
   #startDetector(): Promise<Detector | null> {
-    // Without the detector, as when its file cannot be fetched, the screen converts as ever.
+    // Without the detector, as when its file cannot be fetched, the screen converts as ever;
+    // the next judgement fetches it again.
     this.#detector ??= this.#loadDetector
-      ? this.#loadDetector().catch(() => null)
+      ? this.#loadDetector().catch(() => {
+          this.#detector = null;
+          return null;
+        })
       : Promise.resolve(null);
     return this.#detector;
   }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import {
   type ChangeEvent,
   type ReactNode,
@@ -38,6 +39,8 @@ export function TextArea({
   const showsLabel = useSyncExternalStore(controller.subscribe, hasText, hasText);
   const fonts = () => areaFontStack(fontFamily, controller.getText());
   const fontStack = useSyncExternalStore(controller.subscribe, fonts, fonts);
+  const hidden = () => controller.getText().length - controller.shownLength();
+  const notShown = useSyncExternalStore(controller.subscribe, hidden, hidden);
   const area = useRef<HTMLTextAreaElement>(null);
   // The area is on screen, in the first HTML, before the script has run: what the user typed or
   // pasted by then is in the element but differs from the default value that was rendered into
@@ -56,7 +59,10 @@ export function TextArea({
   useLayoutEffect(() => {
     const show = () => {
       const text = controller.getText();
-      if (area.current && area.current.value !== text) area.current.value = text;
+      const shown = controller.shownLength();
+      // Of a conversion too long to lay out at once, only the start; the rest on request.
+      const value = shown < text.length ? text.slice(0, shown) : text;
+      if (area.current && area.current.value !== value) area.current.value = value;
     };
     show();
     return controller.subscribe(show);
@@ -81,6 +87,8 @@ export function TextArea({
         ref={area}
         defaultValue={controller.getText()}
         onChange={onChange}
+        // An edit of the start alone would convert back to the start alone: the rest is shown first.
+        readOnly={notShown > 0}
         placeholder={label}
         aria-label={label}
         lang={lang}
@@ -104,6 +112,34 @@ export function TextArea({
           lineHeight: 'normal', // the font's own line height, which leaves room for Myanmar stacks
         }}
       />
+      {notShown > 0 && (
+        <Box
+          role="note"
+          sx={{
+            position: 'absolute',
+            left: '4px',
+            right: '88px',
+            bottom: '4px',
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            columnGap: '4px',
+            px: '4px',
+            borderRadius: '4px',
+            bgcolor: 'rgba(255, 255, 255, 0.92)',
+            color: labelGrey,
+            fontSize: '0.8125rem',
+          }}
+        >
+          <span>{`${notShown.toLocaleString('en-US')} more characters not shown; Copy takes all.`}</span>
+          <Button
+            onClick={controller.showAll}
+            sx={{ minWidth: '48px', minHeight: '48px', color: strongGreen, textTransform: 'none' }}
+          >
+            Show all
+          </Button>
+        </Box>
+      )}
       {!showsLabel && whileEmpty && (
         // Out of the text's flow, so it moves neither the hint nor where the text starts.
         <Box sx={{ position: 'absolute', right: '4px', bottom: '4px' }}>{whileEmpty}</Box>

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { green, moreContrast, strongGreen, white } from '../colors';
+import { convertInBackground, type Direction } from './backgroundConversion';
 import { lazyPart, useLazyPart, useLazyPartFailed } from './lazyPart';
 
 /** A button on a notice, such as "Undo". */
@@ -33,6 +34,12 @@ export interface Platform {
   runLater(task: () => void, delayMs: number): () => void;
   /** Sets the colour of the system status bar, a CSS colour such as "#000000". */
   setStatusBarColor(color: string): void;
+  /** A clock in milliseconds, for measuring what an update costs. */
+  now(): number;
+  /** Lays the screen out now, as the browser would before its next frame. */
+  layOut(): void;
+  /** Converts `text` off the main thread; rejects when that cannot be done. */
+  convertInBackground(direction: Direction, text: string): Promise<{ text: string; ms: number }>;
 }
 
 async function writeClipboardText(text: string): Promise<boolean> {
@@ -151,6 +158,11 @@ function setStatusBarColor(color: string): void {
   meta.content = color;
 }
 
+function layOut(): void {
+  // Reading a size makes the browser lay out what has changed.
+  void document.body.offsetHeight;
+}
+
 /** The services of the browser the app runs in. */
 export const browserPlatform: Platform = {
   writeClipboardText,
@@ -160,6 +172,9 @@ export const browserPlatform: Platform = {
   showNotice,
   runLater,
   setStatusBarColor,
+  now: () => performance.now(),
+  layOut,
+  convertInBackground,
 };
 
 const noticeStyle = {

@@ -1,0 +1,68 @@
+/** The time of one frame at 60 frames a second: an update that fits in it runs in the keystroke. */
+export const frameMs = 1000 / 60;
+
+/**
+ * The longest a conversion may take to lay out when it is shown: a longer one shows its start,
+ * and the rest on the user's request.
+ */
+export const showBudgetMs = 100;
+
+/** Durations below this say little, as browsers round their clocks to about 0.1 ms. */
+const resolvableMs = 1;
+
+// Until a long enough text has been measured: about a phone's costs, rounded up.
+const firstConvertMsPerUnit = 0.001;
+const firstShowMsPerUnit = 0.005;
+
+/** One update of the other area, as measured. */
+export interface MeasuredUpdate {
+  /** Code units converted, and the time that took. */
+  converted: number;
+  convertMs: number;
+  /** Code units written into the other area, and the time to write and lay them out. */
+  shown: number;
+  showMs: number;
+}
+
+/**
+ * What an update of the other area costs, per code unit, as the last update measured it: its
+ * conversion by the source's length, and showing the result by the part written into the area.
+ * From it the screen decides whether the next update fits in the keystroke, and how much of a
+ * long conversion to show at once.
+ */
+export class UpdateCost {
+  #convertMsPerUnit = firstConvertMsPerUnit;
+  #showMsPerUnit = firstShowMsPerUnit;
+
+  /** The most code units of a conversion to write into the other area at once. */
+  shownAtMost(): number {
+    return Math.max(1, Math.floor(showBudgetMs / this.#showMsPerUnit));
+  }
+
+  /** The expected time to convert a text of `length` code units and show the result. */
+  expectedMs(length: number): number {
+    return (
+      length * this.#convertMsPerUnit + Math.min(length, this.shownAtMost()) * this.#showMsPerUnit
+    );
+  }
+
+  /** Whether converting and showing a text of `length` code units fits in a frame. */
+  fitsInFrame(length: number): boolean {
+    return this.expectedMs(length) <= frameMs;
+  }
+
+  learn({ converted, convertMs, shown, showMs }: MeasuredUpdate): void {
+    this.#convertMsPerUnit = perUnit(this.#convertMsPerUnit, convertMs, converted);
+    this.#showMsPerUnit = perUnit(this.#showMsPerUnit, showMs, shown);
+  }
+}
+
+/**
+ * The cost per unit that a measurement gives. Too short to resolve, it only bounds the cost
+ * from above: then the cost known so far stays, unless the bound is lower.
+ */
+function perUnit(known: number, ms: number, units: number): number {
+  if (units === 0) return known;
+  if (ms >= resolvableMs) return ms / units;
+  return Math.min(known, resolvableMs / units);
+}

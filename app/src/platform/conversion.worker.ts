@@ -1,0 +1,14 @@
+// Converts long texts off the main thread, so the screen answers while they convert.
+import { Quenlow } from 'quenlow-converter';
+import type { BackgroundRequest, BackgroundResult } from './backgroundConversion';
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<BackgroundRequest>) => void) | null;
+  postMessage(result: BackgroundResult): void;
+};
+
+scope.onmessage = ({ data: { id, direction, text } }) => {
+  const start = performance.now();
+  const converted = direction === 'zg2uni' ? Quenlow.zg2uni(text) : Quenlow.uni2zg(text);
+  scope.postMessage({ id, text: converted, ms: performance.now() - start });
+};

@@ -336,6 +336,16 @@ describe('a long text', () => {
     expect(services.jobs.map((job) => job.text)).toEqual([`${long}bc`]);
   });
 
+  it('a slow update of a short text, as when a font arrives, keeps the next keystroke in it', () => {
+    const { state, services, cost } = setUp();
+    cost.msPerUnit = 10; // 30 ms for three code units
+    userEdits(state.zgController, state.onZgChanged, 'abc');
+    cost.msPerUnit = 0;
+    userEdits(state.zgController, state.onZgChanged, 'abcd');
+    expect(state.uniController.getText()).toBe('uni(abcd)');
+    expect(services.jobs).toEqual([]);
+  });
+
   it('judges a paste by its length: a short text cheap per unit may still be long when pasted', async () => {
     const { state, services, cost } = setUp();
     cost.msPerUnit = 0.001;

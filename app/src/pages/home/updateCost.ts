@@ -10,6 +10,13 @@ export const showBudgetMs = 100;
 /** Durations below this say little, as browsers round their clocks to about 0.1 ms. */
 const resolvableMs = 1;
 
+/**
+ * Shorter texts say nothing of the cost per code unit: what an update costs whatever its length
+ * (a style recalculation, a font that arrives) outweighs their length. They fit in a frame at
+ * the cost per unit known from longer ones.
+ */
+const measuredFrom = 1_000;
+
 // Until a long enough text has been measured: about a phone's costs, rounded up.
 const firstConvertMsPerUnit = 0.001;
 const firstShowMsPerUnit = 0.005;
@@ -62,7 +69,7 @@ export class UpdateCost {
  * from above: then the cost known so far stays, unless the bound is lower.
  */
 function perUnit(known: number, ms: number, units: number): number {
-  if (units === 0) return known;
+  if (units < measuredFrom) return known;
   if (ms >= resolvableMs) return ms / units;
   return Math.min(known, resolvableMs / units);
 }

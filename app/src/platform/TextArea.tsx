@@ -122,16 +122,19 @@ export function TextArea({
             bottom: '4px',
             display: 'flex',
             alignItems: 'center',
-            flexWrap: 'wrap',
             columnGap: '4px',
-            px: '4px',
+            pl: '8px',
             borderRadius: '4px',
-            bgcolor: 'rgba(255, 255, 255, 0.92)',
+            bgcolor: white,
+            boxShadow: '0 0 4px rgba(0, 0, 0, 0.3)',
             color: labelGrey,
             fontSize: '0.8125rem',
+            lineHeight: 1.3,
           }}
         >
-          <span>{`${notShown.toLocaleString('en-US')} more characters not shown; Copy takes all.`}</span>
+          <Box component="span" sx={{ flex: 1 }}>
+            {`${notShown.toLocaleString('en-US')} more characters not shown; Copy takes all.`}
+          </Box>
           <Button
             onClick={controller.showAll}
             sx={{ minWidth: '48px', minHeight: '48px', color: strongGreen, textTransform: 'none' }}

@@ -134,7 +134,7 @@ describe('text pasted into the wrong area', () => {
   it('moving a large text is not undone by the conversion still on its way', async () => {
     const { state, services } = setUp();
     // Too long for a first update to fit in a frame, before any update has been measured.
-    const large = `${unicodeText}${' '.repeat(30_000)}`;
+    const large = `${unicodeText}${' '.repeat(40_000)}`;
     userEdits(state.zgController, state.onZgChanged, large);
     await services.finishJobs();
     await services.pause();

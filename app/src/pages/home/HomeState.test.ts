@@ -303,11 +303,12 @@ describe('a long text', () => {
     const services = fakeServices({ clock, background });
     const converter = spyConverter(clock, cost);
     const state = new HomeState(converter, services);
-    return { state, services, converter, cost };
+    return { state, services, converter, cost, clock };
   }
   const texts = (state: HomeState) => [state.zgController.getText(), state.uniController.getText()];
-  // 20 K code units: a first update of this length is not expected to fit in a frame.
-  const long = 'a'.repeat(20_000);
+  // 40 K code units: before any update has been measured, one of this length is not expected
+  // to fit in a frame.
+  const long = 'a'.repeat(40_000);
 
   it('updates in the keystroke once the last update of its length fitted in a frame', async () => {
     const { state, services, converter, cost } = setUp();
@@ -344,6 +345,21 @@ describe('a long text', () => {
     userEdits(state.zgController, state.onZgChanged, 'abcd');
     expect(state.uniController.getText()).toBe('uni(abcd)');
     expect(services.jobs).toEqual([]);
+  });
+
+  it('a text slow to lay out still updates in the keystroke, and shows what lays out in 0.1 s', () => {
+    const { state, services, clock } = setUp();
+    // Laying out the Unicode area takes 0.01 ms a code unit; converting takes no time.
+    services.layOut.mockImplementation(() =>
+      clock.advance(state.uniController.shownLength() * 0.01),
+    );
+    userEdits(state.zgController, state.onZgChanged, 'a'.repeat(2_000));
+    expect(state.uniController.shownLength()).toBe(2_005);
+
+    const longer = 'a'.repeat(30_000);
+    userEdits(state.zgController, state.onZgChanged, longer);
+    expect(state.uniController.getText()).toBe(`uni(${longer})`);
+    expect(state.uniController.shownLength()).toBe(10_000);
   });
 
   it('judges a paste by its length: a short text cheap per unit may still be long when pasted', async () => {

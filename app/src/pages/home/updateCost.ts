@@ -1,4 +1,7 @@
-/** The time of one frame at 60 frames a second: an update that fits in it runs in the keystroke. */
+/**
+ * The time of one frame at 60 frames a second: an update whose conversion fits in it runs in
+ * the keystroke.
+ */
 export const frameMs = 1000 / 60;
 
 /**
@@ -18,7 +21,7 @@ const resolvableMs = 1;
 const measuredFrom = 1_000;
 
 // Until a long enough text has been measured: about a phone's costs, rounded up.
-const firstConvertMsPerUnit = 0.001;
+const firstConvertMsPerUnit = 0.0005;
 const firstShowMsPerUnit = 0.005;
 
 /** One update of the other area, as measured. */
@@ -26,16 +29,16 @@ export interface MeasuredUpdate {
   /** Code units converted, and the time that took. */
   converted: number;
   convertMs: number;
-  /** Code units written into the other area, and the time to write and lay them out. */
+  /** Code units written into the other area, and the time to lay them out. */
   shown: number;
   showMs: number;
 }
 
 /**
  * What an update of the other area costs, per code unit, as the last update measured it: its
- * conversion by the source's length, and showing the result by the part written into the area.
- * From it the screen decides whether the next update fits in the keystroke, and how much of a
- * long conversion to show at once.
+ * conversion by the source's length, and laying out the result by the part written into the
+ * area. From the first the screen decides whether the next update fits in the keystroke; from
+ * the second, how much of a long conversion to show at once, which bounds the layout's time.
  */
 export class UpdateCost {
   #convertMsPerUnit = firstConvertMsPerUnit;
@@ -46,16 +49,9 @@ export class UpdateCost {
     return Math.max(1, Math.floor(showBudgetMs / this.#showMsPerUnit));
   }
 
-  /** The expected time to convert a text of `length` code units and show the result. */
-  expectedMs(length: number): number {
-    return (
-      length * this.#convertMsPerUnit + Math.min(length, this.shownAtMost()) * this.#showMsPerUnit
-    );
-  }
-
-  /** Whether converting and showing a text of `length` code units fits in a frame. */
+  /** Whether converting a text of `length` code units fits in a frame. */
   fitsInFrame(length: number): boolean {
-    return this.expectedMs(length) <= frameMs;
+    return length * this.#convertMsPerUnit <= frameMs;
   }
 
   learn({ converted, convertMs, shown, showMs }: MeasuredUpdate): void {

@@ -94,7 +94,7 @@ try {
   if (wanted('keystroke')) {
     console.log(
       `Keystroke to the other area updated: ${keystrokes} keystrokes per size after ${warmUp} warm-up, ` +
-        'alternately a space and a Backspace at the end of the text, each after the last has shown.',
+        'alternately a space and a Backspace at the start of the text, each after the last has shown.',
     );
     console.log('Measured in the page from performance.now() at keydown in the edited area to:');
     console.log("  converted  the other area's value holds the new conversion");
@@ -133,7 +133,7 @@ try {
     );
     console.log("  on screen  keydown's time stamp to the first frame that shows the typed letter");
     console.log(
-      "  settled    last keydown to the first frame that shows the other area's final text",
+      "  settled    last keydown to the first frame that shows the other area's final text (none where it shows only the start of a long conversion)",
     );
     console.log(
       `${'direction'.padEnd(9)} ${'size (UTF-16 units, UTF-8)'.padStart(26)}   ${'on screen med / p95 / max'.padStart(28)}   ${'settled'.padStart(10)}   target`,
@@ -382,10 +382,15 @@ async function fillAndSettle(
     [direction.source, text] as const,
   );
   const expected = direction.zawgyi ? Quenlow.zg2uni(text) : Quenlow.uni2zg(text);
+  // The whole conversion, or its start where the area shows only that of a long one.
   await page.waitForFunction(
-    ([hint, value]) =>
-      document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${hint}"]`)?.value ===
-      value,
+    ([hint, value]) => {
+      const area = document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${hint}"]`);
+      if (!area) return false;
+      return (
+        area.value === value || (area.readOnly && area.value !== '' && value.startsWith(area.value))
+      );
+    },
     [direction.target, expected] as const,
     { timeout: 60_000 },
   );

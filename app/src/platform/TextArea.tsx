@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { labelGrey, strongGreen, white } from '../colors';
-import { areaFontStack } from '../fonts/stack';
+import { areaFontStack, fontStack as familyStack } from '../fonts/stack';
 import type { TextController } from './TextController';
 
 interface TextAreaProps {
@@ -67,6 +67,21 @@ export function TextArea({
     show();
     return controller.subscribe(show);
   }, [controller]);
+  // Text that brings Myanmar into the area gets its font before the browser lays it out, not
+  // after the change: a paste of megabytes would otherwise be laid out twice, once per font.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const fontFirst = (event: InputEvent): void => {
+      const incoming = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+      const myanmarStack = familyStack(fontFamily);
+      if (areaFontStack(fontFamily, incoming) === myanmarStack) {
+        element.style.fontFamily = myanmarStack;
+      }
+    };
+    element.addEventListener('beforeinput', fontFirst);
+    return () => element.removeEventListener('beforeinput', fontFirst);
+  }, [fontFamily]);
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
     controller.setText(event.target.value);
     onChanged(event.target.value);

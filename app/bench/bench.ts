@@ -287,36 +287,41 @@ async function printLongPaste(): Promise<void> {
     `\nA paste of 5 MB of UTF-8 (${sizeOf(text)}) of Zawgyi with Ctrl+V into the Zawgyi area, ` +
       'then Ctrl+Z; in the app then a paste again, Clear, and Undo on its notice. Each action ' +
       'until the page has been quiet for a second, from the long-task and long-animation-frame ' +
-      `observers; target: longest task under ${LONG_TASK_TARGET_MS} ms, apart from the ` +
-      "browser's own layout of the area that holds the text (which the bare area has too):",
+      'observers. The bare text area, given the same paste, shows what the browser takes to lay ' +
+      `out the text where it lands; target: the app's longest task at most ${LONG_TASK_TARGET_MS} ms beyond that.`,
   );
-  console.log(
-    `  ${'action'.padEnd(22)}${'longest task'.padStart(14)}${'layout in a frame'.padStart(19)}${'rest of a frame'.padStart(17)}`,
-  );
-  const row = (name: string, blocking: Blocking | undefined) => {
-    if (!blocking) return;
-    const ms = (value: number) => `${value.toFixed(0)} ms`;
-    const met = blocking.longestOtherMs < LONG_TASK_TARGET_MS ? 'met' : 'MISSED';
-    console.log(
-      `  ${name.padEnd(22)}${ms(blocking.longestTaskMs).padStart(14)}${ms(blocking.longestLayoutMs).padStart(19)}${ms(blocking.longestOtherMs).padStart(17)}   apart from layout: ${met}`,
-    );
-  };
-  const app = await timeLongPaste(browser, server.url, text, {
-    sourceHint: 'Zawgyi',
-    font: 'zg',
-    bare: false,
-  });
-  row('app: paste', app.paste);
-  row('app: Ctrl+Z', app.undoPaste);
-  row('app: Clear', app.clear);
-  row('app: Undo of Clear', app.undoClear);
   const bare = await timeLongPaste(browser, server.url, text, {
     sourceHint: 'Zawgyi',
     font: 'zg',
     bare: true,
   });
-  row('bare: paste', bare.paste);
-  row('bare: Ctrl+Z', bare.undoPaste);
+  const app = await timeLongPaste(browser, server.url, text, {
+    sourceHint: 'Zawgyi',
+    font: 'zg',
+    bare: false,
+  });
+  console.log(
+    `  ${'action'.padEnd(22)}${'longest task'.padStart(14)}${'layout in a frame'.padStart(19)}${'beyond bare'.padStart(14)}`,
+  );
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const row = (name: string, blocking: Blocking | undefined, bareMs: number | null) => {
+    if (!blocking) return;
+    const beyond = bareMs === null ? '' : ms(blocking.longestTaskMs - bareMs);
+    const verdict =
+      bareMs === null
+        ? ''
+        : `   ${blocking.longestTaskMs - bareMs < LONG_TASK_TARGET_MS ? 'met' : 'MISSED'}`;
+    console.log(
+      `  ${name.padEnd(22)}${ms(blocking.longestTaskMs).padStart(14)}${ms(blocking.longestLayoutMs).padStart(19)}${beyond.padStart(14)}${verdict}`,
+    );
+  };
+  row('bare: paste', bare.paste, null);
+  row('bare: Ctrl+Z', bare.undoPaste, null);
+  row('app: paste', app.paste, bare.paste.longestTaskMs);
+  row('app: Ctrl+Z', app.undoPaste, bare.undoPaste.longestTaskMs);
+  row('app: Clear', app.clear, 0);
+  // Undo lays the text out again where it was pasted, as the paste did.
+  row('app: Undo of Clear', app.undoClear, bare.paste.longestTaskMs);
 }
 
 async function printPaint(): Promise<void> {

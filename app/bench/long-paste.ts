@@ -51,6 +51,10 @@ export async function timeLongPaste(
     const area = page.getByPlaceholder(hint, { exact: true });
     await area.focus();
     const paste = await watch(page, () => page.keyboard.press('Control+V'));
+    const pasted = await area.evaluate((element: HTMLTextAreaElement) => element.value.length);
+    if (pasted !== text.length) {
+      throw new Error(`the paste put ${pasted} code units into the area, not ${text.length}`);
+    }
     const undoPaste = await watch(page, () => page.keyboard.press('Control+Z'));
     if (bare) return { paste, undoPaste };
     await area.focus();

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { labelGrey, strongGreen, white } from '../colors';
-import { areaFontStack, fontStack as familyStack } from '../fonts/stack';
+import { areaFontStack, fontStack as familyStack, fetchMyanmarFaces } from '../fonts/stack';
 import type { TextController } from './TextController';
 
 interface TextAreaProps {
@@ -86,8 +86,14 @@ export function TextArea({
     controller.setText(event.target.value);
     onChanged(event.target.value);
   };
+  // The Myanmar faces are fetched once the user reaches for an area, before text comes: a long
+  // paste laid out while its face is still on its way would go through the fallback fonts glyph
+  // by glyph, several times slower, and then be laid out again when the face arrives. The other
+  // area, which shows the conversion, needs its own face as much.
   return (
     <Box
+      onFocusCapture={fetchMyanmarFaces}
+      onPointerDownCapture={fetchMyanmarFaces}
       sx={{
         position: 'relative',
         height: '330px',

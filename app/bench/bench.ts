@@ -24,7 +24,7 @@ import {
   timeKeystrokes,
   timeTyping,
 } from './keystroke-latency.js';
-import { type Blocking, timeLongPaste } from './long-paste.js';
+import { type Blocking, reachMs, timeLongPaste } from './long-paste.js';
 import { measurePaint } from './paint.js';
 
 // The app updates the other area within the keystroke while the last update's measured cost
@@ -284,7 +284,7 @@ async function printLongPaste(): Promise<void> {
   const [fiveMb] = bothReadings(5_000_000);
   const text = textOf(fiveMb?.codeUnits ?? 0, true);
   console.log(
-    `\nA paste of 5 MB of UTF-8 (${sizeOf(text)}) of Zawgyi with Ctrl+V into the Zawgyi area, ` +
+    `\nA paste of 5 MB of UTF-8 (${sizeOf(text)}) of Zawgyi with Ctrl+V into the Zawgyi area, ${reachMs} ms after the tap into it, ` +
       'then Ctrl+Z; in the app then a paste again, Clear, and Undo on its notice. Each action ' +
       'until the page has been quiet for a second, from the long-task and long-animation-frame ' +
       'observers. The bare text area, given the same paste, shows what the browser takes to lay ' +

@@ -50,6 +50,7 @@ export async function timeLongPaste(
     await page.evaluate((value) => navigator.clipboard.writeText(value), text);
     const area = page.getByPlaceholder(hint, { exact: true });
     await area.focus();
+    await page.waitForTimeout(reachMs);
     const paste = await watch(page, () => page.keyboard.press('Control+V'));
     const pasted = await area.evaluate((element: HTMLTextAreaElement) => element.value.length);
     if (pasted !== text.length) {
@@ -58,6 +59,7 @@ export async function timeLongPaste(
     const undoPaste = await watch(page, () => page.keyboard.press('Control+Z'));
     if (bare) return { paste, undoPaste };
     await area.focus();
+    await page.waitForTimeout(reachMs);
     await watch(page, () => page.keyboard.press('Control+V'));
     const clear = await watch(page, () => page.getByRole('button', { name: 'Clear' }).click());
     const undoClear = await watch(page, () => page.getByRole('button', { name: 'Undo' }).click());
@@ -66,6 +68,9 @@ export async function timeLongPaste(
     await context.close();
   }
 }
+
+/** From the tap into the area to the paste: about what a long press and the paste menu take. */
+export const reachMs = 500;
 
 interface ProbeWindow {
   blocking: { tasks: number[]; frames: { layout: number; other: number }[]; last: number };

@@ -347,17 +347,20 @@ describe('a long text', () => {
     expect(services.jobs).toEqual([]);
   });
 
-  it('a text slow to lay out still updates in the keystroke, and shows what lays out in 0.1 s', () => {
+  it('a text slow to lay out goes off the keystroke, and shows what lays out in 0.1 s', async () => {
     const { state, services, clock } = setUp();
     // Laying out the Unicode area takes 0.01 ms a code unit; converting takes no time.
     services.layOut.mockImplementation(() =>
       clock.advance(state.uniController.shownLength() * 0.01),
     );
-    userEdits(state.zgController, state.onZgChanged, 'a'.repeat(2_000));
-    expect(state.uniController.shownLength()).toBe(2_005);
+    userEdits(state.zgController, state.onZgChanged, 'a'.repeat(1_000));
+    expect(state.uniController.shownLength()).toBe(1_005);
 
+    // 10 ms to lay out 1,000 code units: 2,000 would take more than a frame.
     const longer = 'a'.repeat(30_000);
     userEdits(state.zgController, state.onZgChanged, longer);
+    expect(state.uniController.getText()).toBe(`uni(${'a'.repeat(1_000)})`);
+    await services.finishJobs();
     expect(state.uniController.getText()).toBe(`uni(${longer})`);
     expect(state.uniController.shownLength()).toBe(10_000);
   });

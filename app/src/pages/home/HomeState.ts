@@ -237,8 +237,8 @@ export class HomeState {
 
   /**
    * Makes the other area the conversion of `area`'s text: inside the keystroke when the cost of
-   * converting, as the last update measured it, says that it fits in a frame; otherwise off it,
-   * so the keystroke shows at once.
+   * converting and laying out, as the last update measured it, says that it fits in a frame;
+   * otherwise off it, so the keystroke shows at once.
    */
   #update(area: Area): void {
     this.#source = area;

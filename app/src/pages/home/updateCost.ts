@@ -1,6 +1,6 @@
 /**
- * The time of one frame at 60 frames a second: an update whose conversion fits in it runs in
- * the keystroke.
+ * The time of one frame at 60 frames a second: an update that fits in it, its conversion and
+ * the layout of the other area, runs in the keystroke.
  */
 export const frameMs = 1000 / 60;
 
@@ -37,8 +37,8 @@ export interface MeasuredUpdate {
 /**
  * What an update of the other area costs, per code unit, as the last update measured it: its
  * conversion by the source's length, and laying out the result by the part written into the
- * area. From the first the screen decides whether the next update fits in the keystroke; from
- * the second, how much of a long conversion to show at once, which bounds the layout's time.
+ * area. From both the screen decides whether the next update fits in the keystroke; from the
+ * second, how much of a long conversion to show at once, which bounds the layout's time.
  */
 export class UpdateCost {
   #convertMsPerUnit = firstConvertMsPerUnit;
@@ -49,9 +49,18 @@ export class UpdateCost {
     return Math.max(1, Math.floor(showBudgetMs / this.#showMsPerUnit));
   }
 
-  /** Whether converting a text of `length` code units fits in a frame. */
+  /** The expected time to convert a text of `length` code units and lay out the result. */
+  expectedMs(length: number): number {
+    const shown = Math.min(length, this.shownAtMost());
+    return length * this.#convertMsPerUnit + shown * this.#showMsPerUnit;
+  }
+
+  /**
+   * Whether converting a text of `length` code units and laying out the result fits in a frame.
+   * One that does not would hold up the next keystroke, which makes it stale.
+   */
   fitsInFrame(length: number): boolean {
-    return length * this.#convertMsPerUnit <= frameMs;
+    return this.expectedMs(length) <= frameMs;
   }
 
   learn({ converted, convertMs, shown, showMs }: MeasuredUpdate): void {

@@ -3,7 +3,7 @@
  * and converts, how long a keystroke takes to show its conversion in a text that converts within
  * the keystroke, how typing into a large text feels, and how many bytes a first visit transfers.
  *
- *   npm run bench -w tarnvik-converter [-- --paint-runs=9 --keystrokes=40 --warm-up=5 --typed=30 --interval=100 --seed=1 --pause=400 --only=keystroke,paste]
+ *   npm run bench -w tarnvik-converter [-- --paint-runs=9 --keystrokes=40 --warm-up=5 --typed=30 --interval=100 --seed=1 --pause=400 --paste-runs=3 --only=keystroke,paste]
  *
  * Then the detector's time in the page, and both measures again with detection on and off; the
  * within-keystroke one also with a pause before each key, long enough for the app to judge the
@@ -24,7 +24,7 @@ import {
   timeKeystrokes,
   timeTyping,
 } from './keystroke-latency.js';
-import { type Blocking, reachMs, timeLongPaste } from './long-paste.js';
+import { type Blocking, type PasteTimings, reachMs, timeLongPaste } from './long-paste.js';
 import { measurePaint } from './paint.js';
 
 // The app updates the other area within the keystroke while the last update's measured cost
@@ -48,6 +48,7 @@ const { values: options } = parseArgs({
     seed: { type: 'string', default: '1' },
     'paint-runs': { type: 'string', default: '9' },
     pause: { type: 'string', default: '400' },
+    'paste-runs': { type: 'string', default: '3' },
     only: { type: 'string', default: '' },
   },
 });
@@ -61,6 +62,7 @@ const typed = positiveInteger('typed', options.typed);
 const intervalMs = positiveInteger('interval', options.interval);
 const seed = positiveInteger('seed', options.seed);
 const pauseMs = positiveInteger('pause', options.pause);
+const pasteRuns = positiveInteger('paste-runs', options['paste-runs']);
 
 // "10 KB of text" may mean ten thousand code units in the area or ten kilobytes of UTF-8 in a
 // file, where a Myanmar character takes three bytes: each size is measured in both readings.
@@ -288,18 +290,18 @@ async function printLongPaste(): Promise<void> {
       'then Ctrl+Z; in the app then a paste again, Clear, and Undo on its notice. Each action ' +
       'until the page has been quiet for a second, from the long-task and long-animation-frame ' +
       'observers. The bare text area, given the same paste, shows what the browser takes to lay ' +
-      `out the text where it lands; target: the app's longest task at most ${LONG_TASK_TARGET_MS} ms beyond that.`,
+      `out the text where it lands; target: the app's longest task at most ${LONG_TASK_TARGET_MS} ms beyond that. ` +
+      `Medians of ${pasteRuns} runs of each, taking turns:`,
   );
-  const bare = await timeLongPaste(browser, server.url, text, {
-    sourceHint: 'Zawgyi',
-    font: 'zg',
-    bare: true,
-  });
-  const app = await timeLongPaste(browser, server.url, text, {
-    sourceHint: 'Zawgyi',
-    font: 'zg',
-    bare: false,
-  });
+  // Taking turns, so both meet the same load of a shared machine; each figure the median.
+  const bareRuns: PasteTimings[] = [];
+  const appRuns: PasteTimings[] = [];
+  for (let run = 0; run < pasteRuns; run++) {
+    bareRuns.push(await timeLongPaste(browser, server.url, text, { font: 'zg', bare: true }));
+    appRuns.push(await timeLongPaste(browser, server.url, text, { font: 'zg', bare: false }));
+  }
+  const bare = medianTimings(bareRuns);
+  const app = medianTimings(appRuns);
   console.log(
     `  ${'action'.padEnd(22)}${'longest task'.padStart(14)}${'layout in a frame'.padStart(19)}${'beyond bare'.padStart(14)}`,
   );
@@ -322,6 +324,29 @@ async function printLongPaste(): Promise<void> {
   row('app: Clear', app.clear, 0);
   // Undo lays the text out again where it was pasted, as the paste did.
   row('app: Undo of Clear', app.undoClear, bare.paste.longestTaskMs);
+}
+
+/** Each figure of each action: the median of the runs. */
+function medianTimings(runs: PasteTimings[]): PasteTimings {
+  const median = (pick: (run: PasteTimings) => Blocking | undefined): Blocking | undefined => {
+    const all = runs.map(pick).filter((blocking) => blocking !== undefined);
+    if (all.length === 0) return undefined;
+    const of = (key: keyof Blocking) =>
+      percentile(
+        all.map((blocking) => blocking[key]),
+        50,
+      );
+    return {
+      longestTaskMs: of('longestTaskMs'),
+      longestLayoutMs: of('longestLayoutMs'),
+    };
+  };
+  return {
+    paste: median((run) => run.paste) as Blocking,
+    undoPaste: median((run) => run.undoPaste) as Blocking,
+    clear: median((run) => run.clear),
+    undoClear: median((run) => run.undoClear),
+  };
 }
 
 async function printPaint(): Promise<void> {

@@ -5,10 +5,8 @@ import { newPhoneContext } from '../e2e/harness.js';
 export interface Blocking {
   /** The longest task, from the long-task observer. */
   longestTaskMs: number;
-  /** Of the frames that took longest, the most time spent laying out and styling. */
+  /** Of the frames that took long, the most time one spent styling and laying out. */
   longestLayoutMs: number;
-  /** Of the same frames, the most time spent on everything but layout: the app's own work. */
-  longestOtherMs: number;
 }
 
 export interface PasteTimings {
@@ -16,12 +14,12 @@ export interface PasteTimings {
   /** Ctrl+Z in the area that took the paste. */
   undoPaste: Blocking;
   /** The clear control and then Undo on its notice, for the app only. */
-  clear?: Blocking;
-  undoClear?: Blocking;
+  clear?: Blocking | undefined;
+  undoClear?: Blocking | undefined;
 }
 
 /**
- * Pastes `text` with Ctrl+V into the area with hint `sourceHint` and undoes it with Ctrl+Z; in
+ * Pastes `text` with Ctrl+V into the area of `font` and undoes it with Ctrl+Z; in
  * the app then once more, with Clear and Undo. Each action is watched by the long-task and the
  * long-animation-frame observers until the page has been quiet for a second. With `bare`, the
  * page is a text area alone given the same font, which shows what the browser itself takes.
@@ -30,14 +28,14 @@ export async function timeLongPaste(
   browser: Browser,
   url: string,
   text: string,
-  { sourceHint, font, bare }: { sourceHint: string; font: 'zg' | 'uni'; bare: boolean },
+  { font, bare }: { font: 'zg' | 'uni'; bare: boolean },
 ): Promise<PasteTimings> {
   const context = await newPhoneContext(browser, url, { clipboard: true });
   try {
     const page = await context.newPage();
     await page.goto(url);
     await page.evaluate('globalThis.__name ??= (fn) => fn');
-    const hint = bare ? 'bare' : sourceHint;
+    const hint = bare ? 'bare' : font === 'zg' ? 'Zawgyi' : 'Unicode';
     if (bare) {
       await page.evaluate((family) => {
         const area = document.createElement('textarea');
@@ -73,7 +71,7 @@ export async function timeLongPaste(
 export const reachMs = 500;
 
 interface ProbeWindow {
-  blocking: { tasks: number[]; frames: { layout: number; other: number }[]; last: number };
+  blocking: { tasks: number[]; frames: { layout: number }[]; last: number };
 }
 
 async function watch(page: Page, act: () => Promise<unknown>): Promise<Blocking> {
@@ -98,7 +96,6 @@ async function watch(page: Page, act: () => Promise<unknown>): Promise<Blocking>
           resolve({
             longestTaskMs: Math.max(0, ...probe.tasks),
             longestLayoutMs: Math.max(0, ...probe.frames.map((frame) => frame.layout)),
-            longestOtherMs: Math.max(0, ...probe.frames.map((frame) => frame.other)),
           });
         };
         setTimeout(check, 100);
@@ -106,7 +103,7 @@ async function watch(page: Page, act: () => Promise<unknown>): Promise<Blocking>
   );
 }
 
-/** Runs in the page: records long tasks and long animation frames, split into layout and the rest. */
+/** Runs in the page: records long tasks, and the layout time of long animation frames. */
 function installBlockingProbe() {
   const probe: ProbeWindow['blocking'] = { tasks: [], frames: [], last: performance.now() };
   (window as unknown as ProbeWindow).blocking = probe;
@@ -125,7 +122,7 @@ function installBlockingProbe() {
       const end = entry.startTime + entry.duration;
       const forced = entry.scripts.reduce((sum, s) => sum + s.forcedStyleAndLayoutDuration, 0);
       const layout = (entry.styleAndLayoutStart > 0 ? end - entry.styleAndLayoutStart : 0) + forced;
-      probe.frames.push({ layout, other: entry.duration - layout });
+      probe.frames.push({ layout });
       probe.last = Math.max(probe.last, end);
     }
   }).observe({ type: 'long-animation-frame' });

@@ -1,7 +1,10 @@
-// The parts fetched after the first paint (the notice, the tooltip, the detector) may not arrive:
+// The parts fetched after the first paint (the notice, the tooltip, the detector, the worker that
+// converts long texts) may not arrive:
 // offline with no service worker in control, or after a deploy removed the old files.
 import type { BrowserContext } from 'playwright-core';
+import { Quenlow } from 'quenlow-converter';
 import { afterEach, beforeEach, expect, inject, test } from 'vitest';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { browserPerFile, converterScreen } from './converter-page.js';
 import { newPhoneContext } from './harness.js';
 
@@ -16,7 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => context.close());
 
-const lazyFiles = /\/assets\/(Snackbar|Tooltip|detect)-[\w-]+\.js$/;
+const lazyFiles = /\/assets\/(Snackbar|Tooltip|detect|conversion\.worker)-[\w-]+\.js$/;
 
 // "ကျောင်းသား မြန်မာစာ ဖတ်နေသည်။" in Zawgyi: long enough to be judged.
 const zawgyi =
@@ -52,8 +55,18 @@ test('without them the screen and both texts stay, copy and clear work, and Undo
   expect(await screen.zg.inputValue()).toBe(zawgyi);
   expect(await screen.uni.inputValue()).toBe(converted);
 
+  // Long enough to convert off the keystroke, which without the worker happens on the page.
+  const long = Quenlow.uni2zg(myanmarCorpus(10_000, 2));
+  await screen.zg.fill(long);
+  await expect.poll(() => screen.uni.inputValue()).toBe(Quenlow.zg2uni(long));
+
   expect(refused.map((path) => path.replace(/-[\w-]+\.js$/, ''))).toEqual(
-    expect.arrayContaining(['/assets/Snackbar', '/assets/Tooltip', '/assets/detect']),
+    expect.arrayContaining([
+      '/assets/Snackbar',
+      '/assets/Tooltip',
+      '/assets/detect',
+      '/assets/conversion.worker',
+    ]),
   );
   expect(errors).toEqual([]);
 

@@ -57,6 +57,12 @@ export default defineConfig(({ isPreview }) => ({
       workbox: {
         // Everything the page loads, fonts and icons included, so it converts offline.
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+        // A new version takes over as soon as it is installed, though a window of the old one
+        // is open: the open window keeps its code and its texts, and the next launch or reload
+        // runs the new version. Waiting for every window to close would keep an installed app,
+        // whose window lives on in the background, on its old version for good.
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
   ],

@@ -3,7 +3,7 @@
  * and converts, how long a keystroke takes to show its conversion in a text that converts within
  * the keystroke, how typing into a large text feels, and how many bytes a first visit transfers.
  *
- *   npm run bench -w tarnvik-converter [-- --paint-runs=9 --keystrokes=40 --warm-up=5 --typed=30 --interval=100 --seed=1 --pause=400]
+ *   npm run bench -w tarnvik-converter [-- --paint-runs=9 --keystrokes=40 --warm-up=5 --typed=30 --interval=100 --seed=1 --pause=400 --paste-runs=3 --only=keystroke,paste]
  *
  * Then the detector's time in the page, and both measures again with detection on and off; the
  * within-keystroke one also with a pause before each key, long enough for the app to judge the
@@ -24,15 +24,17 @@ import {
   timeKeystrokes,
   timeTyping,
 } from './keystroke-latency.js';
+import { type Blocking, type PasteTimings, reachMs, timeLongPaste } from './long-paste.js';
 import { measurePaint } from './paint.js';
 
-// The app converts texts up to 5,000 code units within the keystroke (HomeState); the longest
-// of them is measured too.
-const AT_ONCE_LIMIT = 5_000;
-const AT_ONCE_NOMINAL = [1_000, 10_000];
+// The app updates the other area within the keystroke while the last update's measured cost
+// fits in a frame (HomeState), and off it otherwise: each size shows which it was.
+const AT_ONCE_NOMINAL = [1_000, 10_000, 20_000, 100_000];
 const AT_ONCE_TARGET_MS = new Map([[10_000, 16]]);
 const LARGE_NOMINAL = [100_000, 1_000_000];
 const ON_SCREEN_TARGET_MS = new Map([[1_000_000, 50]]);
+const LONG_TASK_TARGET_MS = 200;
+const header = `${'direction'.padEnd(9)} ${'size (UTF-16 units, UTF-8)'.padStart(26)}   ${'converted med / p95'.padStart(20)}   ${'laid out med / p95'.padStart(20)}   ${'painted med / p95'.padStart(20)}   target`;
 const FIRST_VISIT_TARGET_BYTES = 180 * 1024;
 const CPU_SLOWDOWN = 4;
 const PAINT_RATIO_TARGET = 2;
@@ -48,8 +50,13 @@ const { values: options } = parseArgs({
     seed: { type: 'string', default: '1' },
     'paint-runs': { type: 'string', default: '9' },
     pause: { type: 'string', default: '400' },
+    'paste-runs': { type: 'string', default: '3' },
+    only: { type: 'string', default: '' },
   },
 });
+/** The sections to run (--only=keystroke,paste): paint, keystroke, typing, paste, detection, visit. */
+const onlySections = options.only.split(',').filter((name) => name !== '');
+const wanted = (section: string) => onlySections.length === 0 || onlySections.includes(section);
 const paintRuns = positiveInteger('paint-runs', options['paint-runs']);
 const keystrokes = positiveInteger('keystrokes', options.keystrokes);
 const warmUp = positiveInteger('warm-up', options['warm-up']);
@@ -57,6 +64,7 @@ const typed = positiveInteger('typed', options.typed);
 const intervalMs = positiveInteger('interval', options.interval);
 const seed = positiveInteger('seed', options.seed);
 const pauseMs = positiveInteger('pause', options.pause);
+const pasteRuns = positiveInteger('paste-runs', options['paste-runs']);
 
 // "10 KB of text" may mean ten thousand code units in the area or ten kilobytes of UTF-8 in a
 // file, where a Myanmar character takes three bytes: each size is measured in both readings.
@@ -82,197 +90,269 @@ try {
   console.log(
     `Chromium ${browser.version()} (headless, 390x844 phone), build served at ${server.url}`,
   );
-  await printPaint();
+  if (wanted('paint')) {
+    await printPaint();
+  }
   console.log(`\nText: generated Myanmar prose (seed ${seed}); Zawgyi made from it by uni2zg.`);
 
-  console.log(
-    `Within the keystroke: ${keystrokes} keystrokes per size after ${warmUp} warm-up, ` +
-      'alternately a space and a Backspace at the end of the text, each after the last has shown.',
-  );
-  console.log('Measured in the page from performance.now() at keydown in the edited area to:');
-  console.log("  converted  the other area's value holds the new conversion");
-  console.log('  laid out   both areas have been laid out with their new texts (forced at once)');
-  console.log('  painted    the next frame after that has been produced (rAF, then a task)');
-  const header = `${'direction'.padEnd(9)} ${'size (UTF-16 units, UTF-8)'.padStart(26)}   ${'converted med / p95'.padStart(20)}   ${'laid out med / p95'.padStart(20)}   ${'painted med / p95'.padStart(20)}   target`;
-  console.log(header);
-  for (const direction of directions) {
-    const context = await newPhoneContext(browser, server.url);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    const sizes = [
-      ...AT_ONCE_NOMINAL.flatMap(bothReadings),
-      { nominal: 0, codeUnits: AT_ONCE_LIMIT },
-    ];
-    for (const { nominal, codeUnits } of sizes) {
-      // Longer texts follow once typing pauses: the large-text figures below cover them.
-      if (codeUnits > AT_ONCE_LIMIT) continue;
-      const text = textOf(codeUnits, direction.zawgyi);
-      await fillAndSettle(page, direction, text);
-      const timings = await timeKeystrokes(page, direction.source, direction.target, {
-        warmUp,
-        keystrokes,
-      });
-      console.log(latencyRow(direction.name, text, timings, AT_ONCE_TARGET_MS.get(nominal)));
-    }
-    await context.close();
-  }
-
-  console.log(
-    `\nTyping into a large text: ${typed} letters at the end, one every ${intervalMs} ms, sent ` +
-      'without waiting for the page (a typist does not wait either).',
-  );
-  console.log("  on screen  keydown's time stamp to the first frame that shows the typed letter");
-  console.log(
-    "  settled    last keydown to the first frame that shows the other area's final text",
-  );
-  console.log(
-    `${'direction'.padEnd(9)} ${'size (UTF-16 units, UTF-8)'.padStart(26)}   ${'on screen med / p95 / max'.padStart(28)}   ${'settled'.padStart(10)}   target`,
-  );
-  for (const direction of directions) {
-    for (const { nominal, codeUnits } of LARGE_NOMINAL.flatMap(bothReadings)) {
+  if (wanted('keystroke')) {
+    console.log(
+      `Keystroke to the other area updated: ${keystrokes} keystrokes per size after ${warmUp} warm-up, ` +
+        'alternately a space and a Backspace at the start of the text, each after the last has shown.',
+    );
+    console.log('Measured in the page from performance.now() at keydown in the edited area to:');
+    console.log("  converted  the other area's value holds the new conversion");
+    console.log('  laid out   both areas have been laid out with their new texts (forced at once)');
+    console.log('  painted    the next frame after that has been produced (rAF, then a task)');
+    console.log(
+      '  bare       a text area alone on a page, given the same text: the keystroke in it alone',
+    );
+    console.log(header);
+    for (const direction of directions) {
       const context = await newPhoneContext(browser, server.url);
       const page = await context.newPage();
       await page.goto(server.url);
-      const text = textOf(codeUnits, direction.zawgyi);
-      await fillAndSettle(page, direction, text);
-      const final = text + typedKeys;
-      const timing = await timeTyping(
-        page,
-        direction.source,
-        {
-          hint: direction.target,
-          expected: direction.zawgyi
-            ? Quenlow.zg2uni(final, repair)
-            : Quenlow.uni2zg(final, repair),
-        },
-        { keys: typedKeys, intervalMs },
-      );
-      const targetMs = ON_SCREEN_TARGET_MS.get(nominal);
-      const median = percentile(timing.onScreen, 50);
-      const verdict =
-        targetMs === undefined
-          ? ''
-          : `median < ${targetMs} ms: ${median < targetMs ? 'met' : 'MISSED'}`;
-      console.log(typingRow(direction.name, text, timing, verdict));
-      // The same typing into a bare text area alone on a page, with the same text and font:
-      // what the browser itself takes, which the app cannot go below.
-      await page.evaluate(
-        ([value, font]) => {
-          const bare = document.createElement('textarea');
-          bare.placeholder = 'bare';
-          bare.style.cssText = `display:block;width:370px;height:330px;font-family:${font}`;
-          document.body.replaceChildren(bare);
-          bare.value = value;
-        },
-        [text, direction.zawgyi ? 'zg' : 'uni'] as const,
-      );
-      await afterNextPaint(page);
-      const bare = await timeTyping(page, 'bare', null, { keys: typedKeys, intervalMs });
-      console.log(typingRow('  bare', text, bare, ''));
+      for (const { nominal, codeUnits } of AT_ONCE_NOMINAL.flatMap(bothReadings)) {
+        const text = textOf(codeUnits, direction.zawgyi);
+        await fillAndSettle(page, direction, text);
+        const timings = await timeKeystrokes(page, direction.source, direction.target, {
+          warmUp,
+          keystrokes,
+        });
+        console.log(latencyRow(direction.name, text, timings, AT_ONCE_TARGET_MS.get(nominal)));
+        const barePage = await context.newPage();
+        await showBare(barePage, text, direction.zawgyi ? 'zg' : 'uni');
+        const bare = await timeKeystrokes(barePage, 'bare', 'bare', { warmUp, keystrokes });
+        console.log(latencyRow('  bare', text, bare, undefined));
+        await barePage.close();
+      }
       await context.close();
     }
   }
 
-  const chunk = detectorChunk();
-  console.log(
-    `\nDetection (${chunk}): detectEncoding in the page, the first call (it decodes the model, ` +
-      "in the app within the first text's judgement, after a pause), then the median of 21:",
-  );
-  const detectorPage = await openWithDetection(browser, server.url, true);
-  for (const { nominal, codeUnits } of [10_000, 100_000].flatMap(bothReadings)) {
-    const text = myanmarCorpus(codeUnits, seed);
-    const time = await timeDetector(detectorPage, `${server.url}${chunk}`, text, 21);
-    const reading = nominal === codeUnits ? '' : ` (${nominal / 1000} KB of UTF-8)`;
+  if (wanted('typing')) {
     console.log(
-      `  ${sizeOf(text).padStart(26)}   first ${time.firstMs.toFixed(1)} ms, ` +
-        `then ${time.medianMs.toFixed(1)} ms${reading}`,
+      `\nTyping into a large text: ${typed} letters at the end, one every ${intervalMs} ms, sent ` +
+        'without waiting for the page (a typist does not wait either).',
     );
+    console.log("  on screen  keydown's time stamp to the first frame that shows the typed letter");
+    console.log(
+      "  settled    last keydown to the first frame that shows the other area's final text (none where it shows only the start of a long conversion)",
+    );
+    console.log(
+      `${'direction'.padEnd(9)} ${'size (UTF-16 units, UTF-8)'.padStart(26)}   ${'on screen med / p95 / max'.padStart(28)}   ${'settled'.padStart(10)}   target`,
+    );
+    for (const direction of directions) {
+      for (const { nominal, codeUnits } of LARGE_NOMINAL.flatMap(bothReadings)) {
+        const context = await newPhoneContext(browser, server.url);
+        const page = await context.newPage();
+        await page.goto(server.url);
+        const text = textOf(codeUnits, direction.zawgyi);
+        await fillAndSettle(page, direction, text);
+        const final = text + typedKeys;
+        const timing = await timeTyping(
+          page,
+          direction.source,
+          {
+            hint: direction.target,
+            expected: direction.zawgyi
+              ? Quenlow.zg2uni(final, repair)
+              : Quenlow.uni2zg(final, repair),
+          },
+          { keys: typedKeys, intervalMs },
+        );
+        const targetMs = ON_SCREEN_TARGET_MS.get(nominal);
+        const median = percentile(timing.onScreen, 50);
+        const verdict =
+          targetMs === undefined
+            ? ''
+            : `median < ${targetMs} ms: ${median < targetMs ? 'met' : 'MISSED'}`;
+        console.log(typingRow(direction.name, text, timing, verdict));
+        // The same typing into a bare text area alone on a page, with the same text and font:
+        // what the browser itself takes, which the app cannot go below.
+        await showBare(page, text, direction.zawgyi ? 'zg' : 'uni');
+        const bare = await timeTyping(page, 'bare', null, { keys: typedKeys, intervalMs });
+        console.log(typingRow('  bare', text, bare, ''));
+        await context.close();
+      }
+    }
   }
-  await detectorPage.context().close();
 
-  console.log(
-    '\nWithin the keystroke at 10 KB of UTF-8, with detection on and off (its file refused), ' +
-      `typing steadily and with ${pauseMs} ms before each key:`,
-  );
-  console.log(`${'detection'.padEnd(13)}${header}`);
-  for (const direction of directions) {
-    const [tenKb] = bothReadings(10_000);
-    const text = textOf(tenKb?.codeUnits ?? 0, direction.zawgyi);
-    for (const paused of [false, true]) {
+  if (wanted('paste')) {
+    await printLongPaste();
+  }
+
+  if (wanted('detection')) {
+    const chunk = detectorChunk();
+    console.log(
+      `\nDetection (${chunk}): detectEncoding in the page, the first call (it decodes the model, ` +
+        "in the app within the first text's judgement, after a pause), then the median of 21:",
+    );
+    const detectorPage = await openWithDetection(browser, server.url, true);
+    for (const { nominal, codeUnits } of [10_000, 100_000].flatMap(bothReadings)) {
+      const text = myanmarCorpus(codeUnits, seed);
+      const time = await timeDetector(detectorPage, `${server.url}${chunk}`, text, 21);
+      const reading = nominal === codeUnits ? '' : ` (${nominal / 1000} KB of UTF-8)`;
+      console.log(
+        `  ${sizeOf(text).padStart(26)}   first ${time.firstMs.toFixed(1)} ms, ` +
+          `then ${time.medianMs.toFixed(1)} ms${reading}`,
+      );
+    }
+    await detectorPage.context().close();
+
+    console.log(
+      '\nWithin the keystroke at 10 KB of UTF-8, with detection on and off (its file refused), ' +
+        `typing steadily and with ${pauseMs} ms before each key:`,
+    );
+    console.log(`${'detection'.padEnd(13)}${header}`);
+    for (const direction of directions) {
+      const [tenKb] = bothReadings(10_000);
+      const text = textOf(tenKb?.codeUnits ?? 0, direction.zawgyi);
+      for (const paused of [false, true]) {
+        for (const detection of [false, true]) {
+          const page = await openWithDetection(browser, server.url, detection);
+          await fillAndSettle(page, direction, text);
+          if (detection) await afterJudgement(page, pauseMs);
+          const timings = await timeKeystrokes(page, direction.source, direction.target, {
+            warmUp,
+            keystrokes,
+            pauseMs: paused ? pauseMs : 0,
+          });
+          const how = `${detection ? 'on' : 'off'}, ${paused ? 'paused' : 'steady'}`;
+          console.log(`${how.padEnd(12)} ${latencyRow(direction.name, text, timings, undefined)}`);
+          await page.context().close();
+        }
+      }
+    }
+
+    console.log(
+      `\nTyping into 100 KB of UTF-8 with detection on and off, ${typed} letters, one every ` +
+        `${intervalMs} ms; the app judges the text in the pause that updates the other area:`,
+    );
+    for (const direction of directions) {
+      const [hundredKb] = bothReadings(100_000);
+      const text = textOf(hundredKb?.codeUnits ?? 0, direction.zawgyi);
+      const final = text + typedKeys;
+      const expected = direction.zawgyi
+        ? Quenlow.zg2uni(final, repair)
+        : Quenlow.uni2zg(final, repair);
       for (const detection of [false, true]) {
         const page = await openWithDetection(browser, server.url, detection);
         await fillAndSettle(page, direction, text);
         if (detection) await afterJudgement(page, pauseMs);
-        const timings = await timeKeystrokes(page, direction.source, direction.target, {
-          warmUp,
-          keystrokes,
-          pauseMs: paused ? pauseMs : 0,
-        });
-        const how = `${detection ? 'on' : 'off'}, ${paused ? 'paused' : 'steady'}`;
-        console.log(`${how.padEnd(12)} ${latencyRow(direction.name, text, timings, undefined)}`);
+        const timing = await timeTyping(
+          page,
+          direction.source,
+          { hint: direction.target, expected },
+          { keys: typedKeys, intervalMs },
+        );
+        const how = detection ? 'on' : 'off';
+        console.log(`${how.padEnd(12)} ${typingRow(direction.name, text, timing, '')}`);
         await page.context().close();
       }
     }
   }
 
-  console.log(
-    `\nTyping into 100 KB of UTF-8 with detection on and off, ${typed} letters, one every ` +
-      `${intervalMs} ms; the app judges the text in the pause that updates the other area:`,
-  );
-  for (const direction of directions) {
-    const [hundredKb] = bothReadings(100_000);
-    const text = textOf(hundredKb?.codeUnits ?? 0, direction.zawgyi);
-    const final = text + typedKeys;
-    const expected = direction.zawgyi
-      ? Quenlow.zg2uni(final, repair)
-      : Quenlow.uni2zg(final, repair);
-    for (const detection of [false, true]) {
-      const page = await openWithDetection(browser, server.url, detection);
-      await fillAndSettle(page, direction, text);
-      if (detection) await afterJudgement(page, pauseMs);
-      const timing = await timeTyping(
-        page,
-        direction.source,
-        { hint: direction.target, expected },
-        { keys: typedKeys, intervalMs },
-      );
-      const how = detection ? 'on' : 'off';
-      console.log(`${how.padEnd(12)} ${typingRow(direction.name, text, timing, '')}`);
-      await page.context().close();
-    }
+  if (wanted('visit')) {
+    const visit = await measureFirstVisit(browser, server.url);
+    console.log(
+      '\nFirst visit: open the app, enter a Zawgyi phrase and wait until it is judged. Files the ' +
+        'page fetched (sizes of the files in app/dist; KB = 1024 bytes; "sent" is what npm start ' +
+        'sent: brotli for the scripts, gzip for the page, fonts as they are):',
+    );
+    printFiles(visit.page.downloaded);
+    printFirstVisitTarget(visit.page.downloaded);
+    console.log(
+      '\nWhat the service worker adds, in the background: its scripts and the precache downloads:',
+    );
+    printFiles(visit.precache.downloaded);
+    const reused = visit.precache.fromCache;
+    console.log(
+      `  taken from the browser's cache instead, not downloaded again: ${reused.length} files, ` +
+        `${kb(sum(reused, 'raw'))} KB (${reused.map((file) => file.path).join(', ') || 'none'})`,
+    );
+    console.log(
+      "  (Chromium reports no body size for the service worker's own scripts: their sent is 0.)",
+    );
+
+    const alone = await measureFirstVisit(browser, server.url, 'block');
+    console.log(
+      '\nThe same visit with the service worker blocked, as when the text is judged before the ' +
+        'worker has fetched its precache: the page fetches all it uses by itself:',
+    );
+    printFiles(alone.page.downloaded);
+    printFirstVisitTarget(alone.page.downloaded);
   }
-
-  const visit = await measureFirstVisit(browser, server.url);
-  console.log(
-    '\nFirst visit: open the app, enter a Zawgyi phrase and wait until it is judged. Files the ' +
-      'page fetched (sizes of the files in app/dist; KB = 1024 bytes; "sent" is what npm start ' +
-      'sent: brotli for the scripts, gzip for the page, fonts as they are):',
-  );
-  printFiles(visit.page.downloaded);
-  printFirstVisitTarget(visit.page.downloaded);
-  console.log(
-    '\nWhat the service worker adds, in the background: its scripts and the precache downloads:',
-  );
-  printFiles(visit.precache.downloaded);
-  const reused = visit.precache.fromCache;
-  console.log(
-    `  taken from the browser's cache instead, not downloaded again: ${reused.length} files, ` +
-      `${kb(sum(reused, 'raw'))} KB (${reused.map((file) => file.path).join(', ') || 'none'})`,
-  );
-  console.log(
-    "  (Chromium reports no body size for the service worker's own scripts: their sent is 0.)",
-  );
-
-  const alone = await measureFirstVisit(browser, server.url, 'block');
-  console.log(
-    '\nThe same visit with the service worker blocked, as when the text is judged before the ' +
-      'worker has fetched its precache: the page fetches all it uses by itself:',
-  );
-  printFiles(alone.page.downloaded);
-  printFirstVisitTarget(alone.page.downloaded);
 } finally {
   await browser.close();
   await server.close();
+}
+
+async function printLongPaste(): Promise<void> {
+  const [fiveMb] = bothReadings(5_000_000);
+  const text = textOf(fiveMb?.codeUnits ?? 0, true);
+  console.log(
+    `\nA paste of 5 MB of UTF-8 (${sizeOf(text)}) of Zawgyi with Ctrl+V into the Zawgyi area, ${reachMs} ms after the tap into it, ` +
+      'then Ctrl+Z; in the app then a paste again, Clear, and Undo on its notice. Each action ' +
+      'until the page has been quiet for a second, from the long-task and long-animation-frame ' +
+      'observers. The bare text area, given the same paste, shows what the browser takes to lay ' +
+      `out the text where it lands; target: the app's longest task at most ${LONG_TASK_TARGET_MS} ms beyond that. ` +
+      `Medians of ${pasteRuns} runs of each, taking turns:`,
+  );
+  // Taking turns, so both meet the same load of a shared machine; each figure the median.
+  const bareRuns: PasteTimings[] = [];
+  const appRuns: PasteTimings[] = [];
+  for (let run = 0; run < pasteRuns; run++) {
+    bareRuns.push(await timeLongPaste(browser, server.url, text, { font: 'zg', bare: true }));
+    appRuns.push(await timeLongPaste(browser, server.url, text, { font: 'zg', bare: false }));
+  }
+  const bare = medianTimings(bareRuns);
+  const app = medianTimings(appRuns);
+  console.log(
+    `  ${'action'.padEnd(22)}${'longest task'.padStart(14)}${'layout in a frame'.padStart(19)}${'beyond bare'.padStart(14)}`,
+  );
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const row = (name: string, blocking: Blocking | undefined, bareMs: number | null) => {
+    if (!blocking) return;
+    const beyond = bareMs === null ? '' : ms(blocking.longestTaskMs - bareMs);
+    const verdict =
+      bareMs === null
+        ? ''
+        : `   ${blocking.longestTaskMs - bareMs < LONG_TASK_TARGET_MS ? 'met' : 'MISSED'}`;
+    console.log(
+      `  ${name.padEnd(22)}${ms(blocking.longestTaskMs).padStart(14)}${ms(blocking.longestLayoutMs).padStart(19)}${beyond.padStart(14)}${verdict}`,
+    );
+  };
+  row('bare: paste', bare.paste, null);
+  row('bare: Ctrl+Z', bare.undoPaste, null);
+  row('app: paste', app.paste, bare.paste.longestTaskMs);
+  row('app: Ctrl+Z', app.undoPaste, bare.undoPaste.longestTaskMs);
+  row('app: Clear', app.clear, 0);
+  // Undo lays the text out again where it was pasted, as the paste did.
+  row('app: Undo of Clear', app.undoClear, bare.paste.longestTaskMs);
+}
+
+/** Each figure of each action: the median of the runs. */
+function medianTimings(runs: PasteTimings[]): PasteTimings {
+  const median = (pick: (run: PasteTimings) => Blocking | undefined): Blocking | undefined => {
+    const all = runs.map(pick).filter((blocking) => blocking !== undefined);
+    if (all.length === 0) return undefined;
+    const of = (key: keyof Blocking) =>
+      percentile(
+        all.map((blocking) => blocking[key]),
+        50,
+      );
+    return {
+      longestTaskMs: of('longestTaskMs'),
+      longestLayoutMs: of('longestLayoutMs'),
+    };
+  };
+  return {
+    paste: median((run) => run.paste) as Blocking,
+    undoPaste: median((run) => run.undoPaste) as Blocking,
+    clear: median((run) => run.clear),
+    undoClear: median((run) => run.undoClear),
+  };
 }
 
 async function printPaint(): Promise<void> {
@@ -338,14 +418,38 @@ async function fillAndSettle(
     [direction.source, text] as const,
   );
   const expected = direction.zawgyi ? Quenlow.zg2uni(text, repair) : Quenlow.uni2zg(text, repair);
+  // The whole conversion, or its start where the area shows only that of a long one.
   await page.waitForFunction(
-    ([hint, value]) =>
-      document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${hint}"]`)?.value ===
-      value,
+    ([hint, value]) => {
+      const area = document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${hint}"]`);
+      if (!area) return false;
+      return (
+        area.value === value || (area.readOnly && area.value !== '' && value.startsWith(area.value))
+      );
+    },
     [direction.target, expected] as const,
     { timeout: 60_000 },
   );
   await afterNextPaint(page); // typing starts once both texts have been laid out
+}
+
+/**
+ * Opens the app's page (for its fonts) and puts in place of the screen a bare text area alone,
+ * with the hint "bare", holding `text` in `font`, as wide and high as the app's areas.
+ */
+async function showBare(page: Page, text: string, font: 'zg' | 'uni'): Promise<void> {
+  if (page.url() !== server.url) await page.goto(server.url);
+  await page.evaluate(
+    ([value, family]) => {
+      const bare = document.createElement('textarea');
+      bare.placeholder = 'bare';
+      bare.style.cssText = `display:block;width:370px;height:330px;font-family:${family}`;
+      document.body.replaceChildren(bare);
+      bare.value = value;
+    },
+    [text, font] as const,
+  );
+  await afterNextPaint(page);
 }
 
 function typingRow(name: string, text: string, timing: TypingTiming, verdict: string): string {

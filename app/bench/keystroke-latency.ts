@@ -11,7 +11,7 @@ export interface KeystrokeTiming {
 }
 
 /**
- * Times keystrokes in the area with hint `sourceHint`, alternately a space and a Backspace so the
+ * Times keystrokes at the start of the area with hint `sourceHint`, alternately a space and a Backspace so the
  * text keeps its length, and returns the timings after the warm-up keystrokes. `pauseMs` waits that
  * long before each keystroke, as a person who stops now and then.
  */
@@ -27,7 +27,8 @@ export async function timeKeystrokes(
   await page.evaluate((hint) => {
     const source = document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${hint}"]`);
     source?.focus();
-    source?.setSelectionRange(source.value.length, source.value.length);
+    // At the start, which the other area shows also when it shows only the start of a long text.
+    source?.setSelectionRange(0, 0);
   }, sourceHint);
   const timings: KeystrokeTiming[] = [];
   for (let i = 0; i < warmUp + keystrokes; i++) {
@@ -205,20 +206,22 @@ function installTypingProbe({
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     const lastKeydown = keydowns[keystrokes - 1] ?? Number.NaN;
+    // An area that shows only the start of a long conversion shows no change of its end.
     const settled =
-      other &&
-      (await new Promise<number>((resolve, reject) => {
-        const check = () => {
-          if (target?.value === other.expected) {
-            afterPaint(() => resolve(performance.now() - lastKeydown));
-          } else if (performance.now() > giveUp) {
-            reject(new Error(`"${other.hint}" never settled`));
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        check();
-      }));
+      other && target && !target.readOnly
+        ? await new Promise<number>((resolve, reject) => {
+            const check = () => {
+              if (target?.value === other.expected) {
+                afterPaint(() => resolve(performance.now() - lastKeydown));
+              } else if (performance.now() > giveUp) {
+                reject(new Error(`"${other.hint}" never settled`));
+              } else {
+                requestAnimationFrame(check);
+              }
+            };
+            check();
+          })
+        : null;
     document.removeEventListener('keydown', onKeydown, true);
     source.removeEventListener('input', onInput);
     return { onScreen: await Promise.all(onScreen), settled };

@@ -108,4 +108,33 @@ describe('a long text', () => {
       expect(await converter()[from].inputValue()).toBe(`${text}ab`);
     },
   );
+
+  test('too long to lay out at once: the other area shows its start, Copy and Show all take all', async () => {
+    const unicode = myanmarCorpus(400_000, 5);
+    const { page } = converter();
+    // As a paste does: the whole text, then one input event.
+    await converter().uni.evaluate((area: HTMLTextAreaElement, value) => {
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(
+        area,
+        value,
+      );
+      area.dispatchEvent(new Event('input', { bubbles: true }));
+    }, unicode);
+    const zawgyi = Quenlow.uni2zg(unicode);
+    const note = page.getByRole('note');
+    await expect.poll(() => note.textContent()).toContain('more characters not shown');
+    const shown = await converter().zg.inputValue();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(zawgyi.length);
+    expect(zawgyi.startsWith(shown)).toBe(true);
+    expect(await converter().zg.evaluate((area: HTMLTextAreaElement) => area.readOnly)).toBe(true);
+
+    await converter().copyZg.click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(zawgyi);
+
+    await page.getByRole('button', { name: 'Show all' }).click();
+    await expect.poll(() => converter().zg.inputValue()).toBe(zawgyi);
+    expect(await note.count()).toBe(0);
+    expect(await converter().zg.evaluate((area: HTMLTextAreaElement) => area.readOnly)).toBe(false);
+  });
 });

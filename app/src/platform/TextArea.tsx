@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import {
   type ChangeEvent,
   type ReactNode,
@@ -7,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { labelGrey, strongGreen, white } from '../colors';
-import { areaFontStack } from '../fonts/stack';
+import { areaFontStack, fontStack as familyStack, fetchMyanmarFaces } from '../fonts/stack';
 import type { TextController } from './TextController';
 
 interface TextAreaProps {
@@ -38,6 +39,8 @@ export function TextArea({
   const showsLabel = useSyncExternalStore(controller.subscribe, hasText, hasText);
   const fonts = () => areaFontStack(fontFamily, controller.getText());
   const fontStack = useSyncExternalStore(controller.subscribe, fonts, fonts);
+  const hidden = () => controller.getText().length - controller.shownLength();
+  const notShown = useSyncExternalStore(controller.subscribe, hidden, hidden);
   const area = useRef<HTMLTextAreaElement>(null);
   // The area is on screen, in the first HTML, before the script has run: what the user typed or
   // pasted by then is in the element but differs from the default value that was rendered into
@@ -56,17 +59,41 @@ export function TextArea({
   useLayoutEffect(() => {
     const show = () => {
       const text = controller.getText();
-      if (area.current && area.current.value !== text) area.current.value = text;
+      const shown = controller.shownLength();
+      // Of a conversion too long to lay out at once, only the start; the rest on request.
+      const value = shown < text.length ? text.slice(0, shown) : text;
+      if (area.current && area.current.value !== value) area.current.value = value;
     };
     show();
     return controller.subscribe(show);
   }, [controller]);
+  // Text that brings Myanmar into the area gets its font before the browser lays it out, not
+  // after the change: a paste of megabytes would otherwise be laid out twice, once per font.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const fontFirst = (event: InputEvent): void => {
+      const incoming = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+      const myanmarStack = familyStack(fontFamily);
+      if (areaFontStack(fontFamily, incoming) === myanmarStack) {
+        element.style.fontFamily = myanmarStack;
+      }
+    };
+    element.addEventListener('beforeinput', fontFirst);
+    return () => element.removeEventListener('beforeinput', fontFirst);
+  }, [fontFamily]);
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
     controller.setText(event.target.value);
     onChanged(event.target.value);
   };
+  // The Myanmar faces are fetched once the user reaches for an area, before text comes: a long
+  // paste laid out while its face is still on its way would go through the fallback fonts glyph
+  // by glyph, several times slower, and then be laid out again when the face arrives. The other
+  // area, which shows the conversion, needs its own face as much.
   return (
     <Box
+      onFocusCapture={fetchMyanmarFaces}
+      onPointerDownCapture={fetchMyanmarFaces}
       sx={{
         position: 'relative',
         height: '330px',
@@ -81,6 +108,8 @@ export function TextArea({
         ref={area}
         defaultValue={controller.getText()}
         onChange={onChange}
+        // An edit of the start alone would convert back to the start alone: the rest is shown first.
+        readOnly={notShown > 0}
         placeholder={label}
         aria-label={label}
         lang={lang}
@@ -104,6 +133,37 @@ export function TextArea({
           lineHeight: 'normal', // the font's own line height, which leaves room for Myanmar stacks
         }}
       />
+      {notShown > 0 && (
+        <Box
+          role="note"
+          sx={{
+            position: 'absolute',
+            left: '4px',
+            right: '88px',
+            bottom: '4px',
+            display: 'flex',
+            alignItems: 'center',
+            columnGap: '4px',
+            pl: '8px',
+            borderRadius: '4px',
+            bgcolor: white,
+            boxShadow: '0 0 4px rgba(0, 0, 0, 0.3)',
+            color: labelGrey,
+            fontSize: '0.8125rem',
+            lineHeight: 1.3,
+          }}
+        >
+          <Box component="span" sx={{ flex: 1 }}>
+            {`${notShown.toLocaleString('en-US')} more characters not shown; Copy takes all.`}
+          </Box>
+          <Button
+            onClick={controller.showAll}
+            sx={{ minWidth: '48px', minHeight: '48px', color: strongGreen, textTransform: 'none' }}
+          >
+            Show all
+          </Button>
+        </Box>
+      )}
       {!showsLabel && whileEmpty && (
         // Out of the text's flow, so it moves neither the hint nor where the text starts.
         <Box sx={{ position: 'absolute', right: '4px', bottom: '4px' }}>{whileEmpty}</Box>

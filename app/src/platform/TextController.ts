@@ -5,17 +5,28 @@
  */
 export class TextController {
   #text = '';
+  #shownAtMost = Number.POSITIVE_INFINITY;
   readonly #listeners = new Set<() => void>();
 
   /** The area's whole current text. */
   readonly getText = (): string => this.#text;
 
-  /** Replaces the whole text. */
-  readonly setText = (text: string): void => {
-    if (text === this.#text) return;
+  /**
+   * How much of the text the area shows: all of it, or for a conversion too long to lay out
+   * at once, its first so many code units until the user asks for the rest.
+   */
+  readonly shownLength = (): number => Math.min(this.#text.length, this.#shownAtMost);
+
+  /** Replaces the whole text; the area shows at most its first `shownAtMost` code units. */
+  readonly setText = (text: string, shownAtMost = Number.POSITIVE_INFINITY): void => {
+    if (text === this.#text && shownAtMost === this.#shownAtMost) return;
     this.#text = text;
+    this.#shownAtMost = shownAtMost;
     for (const listener of this.#listeners) listener();
   };
+
+  /** Shows the whole text, where only its start was on show. */
+  readonly showAll = (): void => this.setText(this.#text);
 
   /** Calls `listener` after every change of the text; returns the call that stops it. */
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -1,7 +1,14 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { green, moreContrast, strongGreen, white } from '../colors';
+import {
+  type ConversionOptions,
+  convertInBackground,
+  type Direction,
+} from './backgroundConversion';
+import { lazyPart, useLazyPart, useLazyPartFailed } from './lazyPart';
 
 /** A button on a notice, such as "Undo". */
 export interface NoticeAction {
@@ -31,6 +38,16 @@ export interface Platform {
   runLater(task: () => void, delayMs: number): () => void;
   /** Sets the colour of the system status bar, a CSS colour such as "#000000". */
   setStatusBarColor(color: string): void;
+  /** A clock in milliseconds, for measuring what an update costs. */
+  now(): number;
+  /** Lays the screen out now, as the browser would before its next frame. */
+  layOut(): void;
+  /** Converts `text` off the main thread; rejects when that cannot be done. */
+  convertInBackground(
+    direction: Direction,
+    text: string,
+    options: ConversionOptions,
+  ): Promise<{ text: string; ms: number }>;
 }
 
 async function writeClipboardText(text: string): Promise<boolean> {
@@ -149,6 +166,11 @@ function setStatusBarColor(color: string): void {
   meta.content = color;
 }
 
+function layOut(): void {
+  // Reading a size makes the browser lay out what has changed.
+  void document.body.offsetHeight;
+}
+
 /** The services of the browser the app runs in. */
 export const browserPlatform: Platform = {
   writeClipboardText,
@@ -158,6 +180,9 @@ export const browserPlatform: Platform = {
   showNotice,
   runLater,
   setStatusBarColor,
+  now: () => performance.now(),
+  layOut,
+  convertInBackground,
 };
 
 const noticeStyle = {
@@ -168,56 +193,101 @@ const noticeStyle = {
 };
 
 // Many visits show no notice at all, so the notice's code is fetched for the first one.
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+const snackbarPart = lazyPart(() => import('@mui/material/Snackbar').then((m) => m.default));
 
-/** Draws the notices of {@link browserPlatform}; a new notice replaces the one on show. */
+/** How long a notice stays; a notice with a button stays long enough to reach it. */
+const noticeDurationMs = (notice: Notice): number => (notice.action ? 6000 : 2000);
+
+/**
+ * Draws the notices of {@link browserPlatform}; a new notice replaces the one on show. Should
+ * the notice's code fail to arrive, a plain notice says the same and offers the same button,
+ * and the next notice fetches the code again.
+ */
 export function NoticeHost() {
   const notice = useSyncExternalStore(
     subscribeToNotices,
     () => currentNotice,
     () => null,
   );
+  const Snackbar = useLazyPart(snackbarPart, notice?.id ?? null);
+  const failed = useLazyPartFailed(snackbarPart);
   if (!notice) return null;
+  const { action } = notice;
+  const actionButton = action && (
+    <Button
+      color="inherit"
+      onClick={() => {
+        closeNotice(notice.id);
+        action.onAction();
+      }}
+      // At least 48 by 48 CSS pixels, the least that a finger hits surely.
+      sx={{
+        minWidth: '48px',
+        minHeight: '48px',
+        fontSize: '16px',
+        fontWeight: 700,
+        textTransform: 'none',
+      }}
+    >
+      {action.label}
+    </Button>
+  );
+  if (!Snackbar) {
+    return failed ? <PlainNotice key={notice.id} notice={notice} action={actionButton} /> : null;
+  }
   const onClose = (_event: unknown, reason: SnackbarCloseReason): void => {
     // Like a toast, the notice stays for its time when the user touches the screen elsewhere.
     if (reason !== 'clickaway') closeNotice(notice.id);
   };
-  const { action } = notice;
   return (
-    <Suspense>
-      <Snackbar
-        key={notice.id}
-        open={notice.open}
-        message={notice.message}
-        // A notice with a button stays long enough to reach it.
-        autoHideDuration={action ? 6000 : 2000}
-        onClose={onClose}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ mb: 'env(safe-area-inset-bottom)' }}
-        action={
-          action && (
-            <Button
-              color="inherit"
-              onClick={() => {
-                closeNotice(notice.id);
-                action.onAction();
-              }}
-              // At least 48 by 48 CSS pixels, the least that a finger hits surely.
-              sx={{
-                minWidth: '48px',
-                minHeight: '48px',
-                fontSize: '16px',
-                fontWeight: 700,
-                textTransform: 'none',
-              }}
-            >
-              {action.label}
-            </Button>
-          )
-        }
-        // Polite: a screen reader tells of the notice once it has finished what it is saying.
-        slotProps={{ content: { role: 'status', sx: noticeStyle } }}
-      />
-    </Suspense>
+    <Snackbar
+      key={notice.id}
+      open={notice.open}
+      message={notice.message}
+      autoHideDuration={noticeDurationMs(notice)}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ mb: 'env(safe-area-inset-bottom)' }}
+      action={actionButton}
+      // Polite: a screen reader tells of the notice once it has finished what it is saying.
+      slotProps={{ content: { role: 'status', sx: noticeStyle } }}
+    />
+  );
+}
+
+/** The notice without the notice's code: the same words, colours and button, and its time. */
+function PlainNotice({ notice, action }: { notice: Notice; action: ReactNode }) {
+  useEffect(() => {
+    if (!notice.open) return;
+    const timer = setTimeout(() => closeNotice(notice.id), noticeDurationMs(notice));
+    return () => clearTimeout(timer);
+  }, [notice]);
+  if (!notice.open) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        ...noticeStyle,
+        position: 'fixed',
+        left: '8px',
+        right: '8px',
+        bottom: 'calc(8px + env(safe-area-inset-bottom))',
+        zIndex: 1400,
+        maxWidth: '560px',
+        mx: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: '8px',
+        px: '16px',
+        py: '6px',
+        minHeight: '48px',
+        borderRadius: '4px',
+        fontFamily: 'inherit',
+      }}
+    >
+      <span>{notice.message}</span>
+      {action}
+    </Box>
   );
 }

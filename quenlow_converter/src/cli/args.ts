@@ -1,11 +1,18 @@
 // The command line's words: its usage text, its options and how they are read.
 import { parseArgs } from 'node:util';
+import { limits } from '../documents/errors.js';
 import { usageError } from './failure.js';
+
+const mb = (bytes: number) => bytes / 1024 / 1024;
+const documentLimitMb = mb(limits.documentBytes);
+const partLimitMb = mb(limits.partBytes);
+const totalLimitMb = mb(limits.totalBytes);
 
 export const usage = `Usage: quenlow <command> [FILE] [-o OUT]
        quenlow zg2uni|uni2zg FILE... (--out-dir DIR | --in-place)
        quenlow zg2uni|uni2zg --mixed [--threshold P] [FILE] [-o OUT]
        quenlow zg2uni|uni2zg [--per-line] [--repair] [--mixed] [FILE] [-o OUT]
+       quenlow zg2uni|uni2zg [--font NAME] [--repair] DOCUMENT [-o OUT]
        quenlow detect|check [FILE...]
 
 Converts Myanmar text between Zawgyi and Unicode, and tells which is which. Reads
@@ -46,7 +53,10 @@ Options:
       --repair       mend typing slips too (a mark typed twice, marks typed
                      out of order, invisible spaces inside a syllable), so that
                      messy text converts to well-formed text; text without
-                     slips converts as without it; goes with every mode
+                     slips converts as without it; goes with every mode and
+                     with documents
+      --font NAME    the font that converted text in a document is set in
+                     (default "Myanmar Text", or "Zawgyi-One" for uni2zg)
   -h, --help         show this help
       --version      show the version
 
@@ -57,6 +67,15 @@ an output of up to 32 MB; from a larger one the part before the fault may alread
 have been written. Input that is not UTF-8 is refused with the offset of the
 first bad byte, counted from 0. Exit status: 0 done, 1 failed, 2 wrong usage.
 
+Documents (Word .docx/.docm, Excel .xlsx/.xlsm, PowerPoint .pptx, OpenDocument
+.odt/.ods/.odp, web pages), found by their content, convert in place: only the
+text and the fonts of converted text change, every other part and mark stays.
+Each paragraph or text cell is judged on its own, by its font or else by the
+detector, and only those in the other encoding convert; standard error gets
+"report.docx: 214 paragraphs converted, 3 kept, 1 unsure" unless -q. A document
+is read whole, up to ${documentLimitMb} MB; its parts may unpack to ${partLimitMb} MB each, ${totalLimitMb} MB in
+all, and a part of more than 1 MB to at most ${limits.ratio} times its packed size.
+
 Examples:
   quenlow zg2uni zawgyi.txt -o unicode.txt
   echo 'text' | quenlow uni2zg
@@ -65,6 +84,7 @@ Examples:
   quenlow zg2uni --mixed chat.txt -o chat.txt
   quenlow zg2uni --repair --mixed chat.txt -o chat.txt
   quenlow zg2uni --per-line --mixed < partition.txt > converted.txt
+  quenlow zg2uni report.docx -o report-unicode.docx
   quenlow detect *.txt
   quenlow check docs/*.md
 `;
@@ -81,6 +101,7 @@ const options = {
   mixed: { type: 'boolean' },
   threshold: { type: 'string' },
   'per-line': { type: 'boolean' },
+  font: { type: 'string' },
   repair: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean' },

@@ -4,6 +4,12 @@ import { availableParallelism, constants } from 'node:os';
 import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
 import type { detectFiles } from './detect.js';
+import {
+  convertDocumentInput,
+  type DocumentSettings,
+  documentSettings,
+  peekInput,
+} from './documents.js';
 import { describe, errorCode, explained, Failure, outputFailure, usageError } from './failure.js';
 import { openInput, openOutput, reading, readingText, readSize, readSizeHere } from './files.js';
 import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
@@ -71,6 +77,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
     perLine: values['per-line'],
     repair: values.repair,
   };
+  const documents = documentSettings(command, values);
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
   if (outDir !== undefined) {
@@ -133,6 +140,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
           onRead,
           readSize: blocks,
           onConverted,
+          documents,
         });
       } catch (error) {
         if (error instanceof WorkerFailure) {
@@ -169,6 +177,7 @@ async function convertTask(
     readSize: number;
     /** Told when the input has been converted, or has failed to be. */
     onConverted: () => void;
+    documents: DocumentSettings;
   },
 ): Promise<void> {
   const inputName = task.input === '-' ? 'standard input' : task.input;
@@ -178,13 +187,18 @@ async function convertTask(
   try {
     output = await openOutput(task.output);
     const sink = output;
+    const write = (bytes: Uint8Array) => sink.write(bytes).catch(outputFailure(outputName));
     try {
-      await convertBytes(
-        reading(input, inputName, how.readSize),
-        { write: (bytes) => sink.write(bytes).catch(outputFailure(outputName)) },
-        await conversionFor(conversion),
-        { pool: how.pool, ahead: how.ahead, onRead: how.onRead },
-      );
+      const { document, blocks } = await peekInput(reading(input, inputName, how.readSize));
+      if (document) {
+        await convertDocumentInput(blocks, inputName, write, how.documents, how.onRead);
+      } else {
+        await convertBytes(blocks, { write }, await conversionFor(conversion), {
+          pool: how.pool,
+          ahead: how.ahead,
+          onRead: how.onRead,
+        });
+      }
     } finally {
       how.onConverted();
     }
@@ -211,6 +225,7 @@ async function detectCommand(
     'mixed',
     'threshold',
     'per-line',
+    'font',
     'repair',
   ] as const;
   for (const option of forConversion) {

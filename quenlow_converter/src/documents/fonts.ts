@@ -41,9 +41,15 @@ const kinds = new Map<string, FontKind>([
   ...unicodeMyanmarFonts.map(({ name }) => [key(name), 'unicode'] as const),
 ]);
 
+// A document names few fonts, many times over.
+const known = new Map<string, FontKind | undefined>();
+
 /** Which encoding a font draws, for a family name (quotes around it are allowed). */
 export function fontKind(name: string): FontKind | undefined {
-  return kinds.get(key(name.trim().replace(/^(["'])(.*)\1$/, '$2')));
+  if (known.has(name)) return known.get(name);
+  const kind = kinds.get(key(name.trim().replace(/^(["'])(.*)\1$/, '$2')));
+  if (known.size < 1000) known.set(name, kind);
+  return kind;
 }
 
 /** The first known kind among a CSS-style list of families such as `"Zawgyi-One", sans-serif`. */

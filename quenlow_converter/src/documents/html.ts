@@ -41,13 +41,9 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
       });
   };
 
+  const finished: Paragraph['pieces'][] = [];
   const finish = (paragraph: Paragraph) => {
-    if (paragraph.pieces.length === 0) return;
-    const converted = job.converter.convert(paragraph.pieces);
-    paragraph.pieces.forEach((piece, i) => {
-      const text = converted?.[i];
-      if (text !== undefined && text !== piece.text) edits(piece.node, text);
-    });
+    if (paragraph.pieces.length > 0) finished.push(paragraph.pieces);
     paragraph.pieces = [];
     paragraph.breakNext = false;
   };
@@ -96,6 +92,16 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
   const top: Paragraph = { pieces: [], breakNext: false };
   walk(document, top, undefined);
   finish(top);
+  job.converter.convertAll(
+    finished,
+    (pieces) => pieces,
+    (pieces, converted) => {
+      pieces.forEach((piece, i) => {
+        const text = converted?.[i];
+        if (text !== undefined && text !== piece.text) edits(piece.node, text);
+      });
+    },
+  );
   const edited = job.finish().get(PART) ?? [];
   return new TextEncoder().encode(applyEdits(source, edited));
 }

@@ -5,6 +5,7 @@ import { convertHtml } from './html.js';
 import { DocumentJob } from './job.js';
 import { convertOdf } from './odf.js';
 import { convertOoxml } from './office.js';
+import { compoundSignature, markupKind, otherFormats, startsWith, zipSignatures } from './sniff.js';
 import { convertText } from './text.js';
 import { readZip } from './zip.js';
 
@@ -81,12 +82,15 @@ export async function convertDocument(
     { to: options.to, mixed: options.mixed ?? true, repair: options.repair ?? false },
     options.font ?? defaultFont[options.to],
   );
-  const result = convertByFormat(bytes, job);
+  const result = await convertByFormat(bytes, job);
   return { ...result, ...job.converter.counts };
 }
 
-function convertByFormat(bytes: Uint8Array, job: DocumentJob) {
-  if (startsWith(bytes, [0x50, 0x4b, 0x03, 0x04]) || startsWith(bytes, [0x50, 0x4b, 0x05, 0x06])) {
+async function convertByFormat(
+  bytes: Uint8Array,
+  job: DocumentJob,
+): Promise<{ format: DocumentFormat; bytes: Uint8Array }> {
+  if (zipSignatures.some((signature) => startsWith(bytes, signature))) {
     const archive = readZip(bytes);
     const names = new Set(archive.entries.map((entry) => entry.name));
     if (names.has('[Content_Types].xml')) return convertOoxml(archive, job);
@@ -114,7 +118,7 @@ function convertByFormat(bytes: Uint8Array, job: DocumentJob) {
 }
 
 function binaryFormat(bytes: Uint8Array): DocumentError | undefined {
-  if (startsWith(bytes, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])) {
+  if (startsWith(bytes, compoundSignature)) {
     // An encrypted Office Open XML file is a compound file that holds these two streams.
     const names = new TextDecoder('utf-16le').decode(
       bytes.subarray(0, Math.min(bytes.length, 1 << 20)),
@@ -130,42 +134,12 @@ function binaryFormat(bytes: Uint8Array): DocumentError | undefined {
       'unsupported',
     );
   }
-  const magic: [number[], string][] = [
-    [[0x25, 0x50, 0x44, 0x46], 'a PDF file'],
-    [[0x7b, 0x5c, 0x72, 0x74, 0x66], 'an RTF file; save it as .docx first'],
-    [[0x89, 0x50, 0x4e, 0x47], 'a PNG image'],
-    [[0xff, 0xd8, 0xff], 'a JPEG image'],
-    [[0x47, 0x49, 0x46, 0x38], 'a GIF image'],
-    [[0x1f, 0x8b], 'a gzip archive; unpack it first'],
-    [[0x52, 0x61, 0x72, 0x21], 'a RAR archive'],
-    [[0x37, 0x7a, 0xbc, 0xaf], 'a 7-Zip archive'],
-    [[0xff, 0xfe], 'UTF-16 text; save it as UTF-8'],
-    [[0xfe, 0xff], 'UTF-16 text; save it as UTF-8'],
-  ];
-  for (const [signature, what] of magic) {
+  for (const [signature, what] of otherFormats) {
     if (startsWith(bytes, signature)) {
       return new DocumentError(`${what}, not a document this converter can convert`, 'unsupported');
     }
   }
   return undefined;
-}
-
-const comments = String.raw`(?:\s*<!--[\s\S]*?-->)*\s*`;
-const htmlStart = new RegExp(String.raw`^\uFEFF?${comments}(?:<!doctype\s+html|<html[\s>])`, 'i');
-const xhtmlStart = new RegExp(
-  String.raw`^\uFEFF?\s*<\?xml[^>]*\?>${comments}(?:<!doctype\s+html[^>]*>${comments})?<html[^>]*\sxmlns\s*=\s*["']http://www\.w3\.org/1999/xhtml["']`,
-  'i',
-);
-
-function markupKind(text: string): 'html' | 'xhtml' | undefined {
-  const head = text.slice(0, 4096);
-  if (xhtmlStart.test(head)) return 'xhtml';
-  if (htmlStart.test(head)) return 'html';
-  return undefined;
-}
-
-function startsWith(bytes: Uint8Array, signature: number[]): boolean {
-  return signature.every((byte, i) => bytes[i] === byte);
 }
 
 const hex = (bytes: Uint8Array) =>

@@ -12,7 +12,7 @@ export class DocumentJob {
   /** The kind of font whose names are swapped, and the name they become. */
   readonly from: FontKind;
   readonly font: string;
-  private readonly edits = new Map<string, Map<string, Edit>>();
+  private readonly edits = new Map<string, Edit[]>();
   private readonly shared: [string, Edit][] = [];
 
   constructor(options: ConversionOptions, font: string) {
@@ -22,9 +22,12 @@ export class DocumentJob {
   }
 
   edit(part: string, edit: Edit): void {
-    const edits = this.edits.get(part) ?? new Map<string, Edit>();
-    this.edits.set(part, edits);
-    edits.set(`${edit.start}:${edit.end}`, edit);
+    let edits = this.edits.get(part);
+    if (edits === undefined) {
+      edits = [];
+      this.edits.set(part, edits);
+    }
+    edits.push(edit);
   }
 
   /** A font named in a converted paragraph. */
@@ -49,7 +52,7 @@ export class DocumentJob {
     if (this.converter.counts.converted > 0) {
       for (const [part, edit] of this.shared) this.edit(part, edit);
     }
-    return new Map([...this.edits].map(([part, edits]) => [part, [...edits.values()]]));
+    return new Map([...this.edits].map(([part, edits]) => [part, onePerPlace(edits)]));
   }
 
   /** The new name for a font family, quoted as the old one was. */
@@ -64,4 +67,14 @@ export class DocumentJob {
     if (name === undefined) return undefined;
     return { start: font.start, end: font.end, text: escapeAttribute(name, font.quote) };
   }
+}
+
+/**
+ * The edits in the order of the source, the last of those noted at one place kept: the same
+ * span may be noted twice, such as a font that two runs share.
+ */
+function onePerPlace(edits: Edit[]): Edit[] {
+  // A stable sort keeps edits of one place in the order they were noted.
+  edits.sort((a, b) => a.start - b.start);
+  return edits.filter((edit, i) => edits[i + 1]?.start !== edit.start);
 }

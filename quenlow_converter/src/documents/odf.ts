@@ -4,7 +4,14 @@ import type { DocumentJob } from './job.js';
 import { mayChange } from './office.js';
 import type { Piece } from './paragraphs.js';
 import { readParts, writeParts } from './parts.js';
-import { escapeText, scanXml, type XmlAttribute, type XmlHandler, type XmlTag } from './xml.js';
+import {
+  escapeText,
+  namesIn,
+  scanXml,
+  type XmlAttribute,
+  type XmlHandler,
+  type XmlTag,
+} from './xml.js';
 import { readEntry, type ZipArchive } from './zip.js';
 
 const vocabularies = new Map<string, string>([
@@ -13,11 +20,9 @@ const vocabularies = new Map<string, string>([
   ['urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0', 'fo'],
   ['urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0', 'svg'],
   ['http://purl.org/dc/elements/1.1/', 'dc'],
+  ['urn:oasis:names:tc:opendocument:xmlns:table:1.0', 'table'],
 ]);
-const nameOf = (node: { uri: string; local: string }) => {
-  const short = vocabularies.get(node.uri);
-  return short === undefined ? '' : `${short}:${node.local}`;
-};
+const nameOf = namesIn(vocabularies);
 
 const formats = new Map([
   ['application/vnd.oasis.opendocument.text', 'odt'],
@@ -39,7 +44,7 @@ interface Style {
 }
 
 /** OpenDocument text, spreadsheets and presentations: content, styles and metadata. */
-export function convertOdf(archive: ZipArchive, job: DocumentJob) {
+export async function convertOdf(archive: ZipArchive, job: DocumentJob) {
   const budget = { left: limits.totalBytes };
   const mimetypeEntry = archive.entries.find((entry) => entry.name === 'mimetype');
   const mimetype = mimetypeEntry
@@ -70,7 +75,7 @@ export function convertOdf(archive: ZipArchive, job: DocumentJob) {
   const parts = readParts(archive, names, budget, mayChange);
   const styles = new OdfStyles();
   for (const [name, source] of parts) convertOdfPart(source, name, job, styles);
-  return { format, bytes: writeParts(archive, parts, job) };
+  return { format, bytes: await writeParts(archive, parts, job) };
 }
 
 class OdfStyles {
@@ -113,12 +118,20 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
   const spans: (FontKind | undefined)[] = [];
   let style: Style | undefined;
   let face: string | undefined;
+  // The text of a formula's cell is its last result, shown until the formula is worked out
+  // again: it stays as the formula gives it.
+  let formulaDepth = 0;
+  const finished: Paragraph[] = [];
 
   const handler: XmlHandler = {
     open(tag) {
       const name = nameOf(tag);
       elements.push(name);
       const paragraph = paragraphStack.at(-1);
+      if (formulaDepth > 0 || (name === 'table:table-cell' && attribute(tag, 'table', 'formula'))) {
+        formulaDepth++;
+        return;
+      }
       if (paragraphs.has(name)) {
         if (paragraph !== undefined) paragraph.breakNext = true;
         paragraphStack.push({
@@ -161,7 +174,8 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
 
     text(text, start, end) {
       const paragraph = paragraphStack.at(-1);
-      if (paragraph === undefined || !textParents.has(elements.at(-1) ?? '')) return;
+      if (formulaDepth > 0 || paragraph === undefined || !textParents.has(elements.at(-1) ?? ''))
+        return;
       paragraph.pieces.push({
         text,
         start,
@@ -174,16 +188,16 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
 
     close() {
       const name = elements.pop();
-      if (name !== undefined && paragraphs.has(name)) finish(paragraphStack.pop() as Paragraph);
+      if (formulaDepth > 0) formulaDepth--;
+      else if (name !== undefined && paragraphs.has(name))
+        finished.push(paragraphStack.pop() as Paragraph);
       else if (name === 'text:span') spans.pop();
       else if (name === 'style:style' || name === 'style:default-style') style = undefined;
       else if (name === 'style:font-face') face = undefined;
     },
   };
 
-  const finish = (paragraph: Paragraph) => {
-    if (paragraph.pieces.length === 0) return;
-    const converted = job.converter.convert(paragraph.pieces);
+  const finish = (paragraph: Paragraph, converted: string[] | undefined) => {
     if (converted === undefined) return;
     paragraph.pieces.forEach((piece, i) => {
       const text = converted[i] as string;
@@ -193,12 +207,13 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
   };
 
   scanXml(source, partName, handler);
+  job.converter.convertAll(
+    finished.filter((paragraph) => paragraph.pieces.length > 0),
+    (paragraph) => paragraph.pieces,
+    finish,
+  );
 }
 
 function attribute(tag: XmlTag, vocabulary: string, local: string): XmlAttribute | undefined {
-  for (const attribute of tag.attributes.values()) {
-    if (attribute.local === local && vocabularies.get(attribute.uri) === vocabulary)
-      return attribute;
-  }
-  return undefined;
+  return tag.find(local, (uri) => vocabularies.get(uri) === vocabulary);
 }

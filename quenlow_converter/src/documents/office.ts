@@ -15,7 +15,7 @@ const mainParts: [RegExp, 'docx' | 'docm' | 'xlsx' | 'xlsm' | 'pptx' | 'pptm'][]
 ];
 
 /** Word, Excel and PowerPoint files: every XML part that holds text or names a font. */
-export function convertOoxml(archive: ZipArchive, job: DocumentJob) {
+export async function convertOoxml(archive: ZipArchive, job: DocumentJob) {
   const budget = { left: limits.totalBytes };
   const types =
     readParts(archive, ['[Content_Types].xml'], budget).get('[Content_Types].xml') ?? '';
@@ -39,7 +39,7 @@ export function convertOoxml(archive: ZipArchive, job: DocumentJob) {
   const styles = new OoxmlStyles();
   const parts = readParts(archive, names, budget, mayChange);
   for (const [name, source] of parts) convertOoxmlPart(source, name, job, styles);
-  return { format, bytes: writeParts(archive, parts, job) };
+  return { format, bytes: await writeParts(archive, parts, job) };
 }
 
 /**

@@ -1,6 +1,13 @@
 import { type FontKind, fontKind } from './fonts.js';
 import type { DocumentJob } from './job.js';
-import { escapeText, scanXml, type XmlAttribute, type XmlHandler, type XmlTag } from './xml.js';
+import {
+  escapeText,
+  namesIn,
+  scanXml,
+  type XmlAttribute,
+  type XmlHandler,
+  type XmlTag,
+} from './xml.js';
 
 // The vocabularies of Office Open XML, in their transitional and strict namespaces.
 const vocabularies = new Map<string, string>([
@@ -11,25 +18,30 @@ const vocabularies = new Map<string, string>([
   ['http://schemas.openxmlformats.org/spreadsheetml/2006/main', 's'],
   ['http://purl.oclc.org/ooxml/spreadsheetml/main', 's'],
   ['http://purl.org/dc/elements/1.1/', 'dc'],
+  ['http://schemas.openxmlformats.org/presentationml/2006/main', 'p'],
+  ['http://purl.oclc.org/ooxml/presentationml/main', 'p'],
 ]);
 const XML = 'http://www.w3.org/XML/1998/namespace';
 
-const nameOf = (tag: { uri: string; local: string }) => {
-  const short = vocabularies.get(tag.uri);
-  return short === undefined ? '' : `${short}:${tag.local}`;
-};
+const nameOf = namesIn(vocabularies);
 
-/** Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a title. */
-const paragraphs = new Set(['w:p', 'a:p', 's:si', 's:is', 'dc:title', 'dc:subject']);
+/** Paragraphs that are their own text, without runs: a title, a comment of a slide. */
+const plain = new Set(['dc:title', 'dc:subject', 'p:text']);
+/**
+ * Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a comment of a
+ * sheet, and those above.
+ */
+const paragraphs = new Set(['w:p', 'a:p', 's:si', 's:is', 's:text', ...plain]);
 const runs = new Set(['w:r', 'a:r', 's:r']);
 /** Elements whose text people read, by the element they sit in ('' for any). */
 const texts = new Map([
   ['w:t', ''],
   ['w:delText', ''],
   ['a:t', 'a:r'],
-  ['s:t', 's:si s:is s:r'],
+  ['s:t', 's:si s:is s:r s:text'],
   ['dc:title', ''],
   ['dc:subject', ''],
+  ['p:text', 'p:cm'],
 ]);
 /** Elements that name fonts, with the attributes that do. */
 const fontAttributes = new Map([
@@ -51,9 +63,23 @@ interface Run {
   fonts: XmlAttribute[];
 }
 
+/**
+ * The text of an element: where it stands and, for the elements that drop spaces at their ends
+ * unless told not to, where `xml:space` would go. Only these are kept of the tag, so that the
+ * parser's objects for it can go.
+ */
+interface Piece {
+  text: string;
+  start: number;
+  end: number;
+  run: Run | undefined;
+  /** Where an `xml:space="preserve"` goes, if the spaces at the ends would be dropped. */
+  spaceAt: number | undefined;
+}
+
 interface Paragraph {
   style: string | undefined;
-  pieces: { text: string; start: number; end: number; run: Run | undefined; tag: XmlTag }[];
+  pieces: Piece[];
   fonts: XmlAttribute[];
 }
 
@@ -119,6 +145,7 @@ export function convertOoxmlPart(
   let textStart = -1;
   let textEnd = -1;
   let textParts: string[] = [];
+  const finished: Paragraph[] = [];
 
   const handler: XmlHandler = {
     open(tag) {
@@ -128,7 +155,7 @@ export function convertOoxmlPart(
       if (name === '') return;
       if (paragraphs.has(name)) {
         paragraphStack.push({ style: undefined, pieces: [], fonts: [] });
-        if (name.startsWith('dc:'))
+        if (plain.has(name))
           runStack.push({ names: [], theme: false, style: undefined, fonts: [] });
       } else if (runs.has(name)) {
         runStack.push({ names: [], theme: false, style: undefined, fonts: [] });
@@ -185,10 +212,13 @@ export function convertOoxmlPart(
           else if (paragraph !== undefined) paragraph.fonts.push(font);
           else job.documentFont(partName, font);
         }
-        if (run !== undefined && themeAttributes.some((local) => attribute(tag, local))) {
-          run.theme = true;
-        }
-        if (run !== undefined && /^\+m[nj]-/.test(attribute(tag, 'typeface')?.value ?? '')) {
+        // A run set in the theme's font: by attribute in Word, by a +mn- name in DrawingML.
+        if (
+          run !== undefined &&
+          (name === 'w:rFonts'
+            ? themeAttributes.some((local) => attribute(tag, local))
+            : /^\+m[nj]-/.test(attribute(tag, 'typeface')?.value ?? ''))
+        ) {
           run.theme = true;
         }
       }
@@ -217,19 +247,22 @@ export function convertOoxmlPart(
       const name = elements.pop() ?? '';
       if (tag === textTag) {
         if (textStart >= 0) {
+          const dropsSpaces =
+            (name === 'w:t' || name === 's:t' || name === 'w:delText') &&
+            tag.find('space', (uri) => uri === XML) === undefined;
           paragraphStack.at(-1)?.pieces.push({
             text: textParts.join(''),
             start: textStart,
             end: textEnd,
             run: runStack.at(-1),
-            tag,
+            spaceAt: dropsSpaces ? tag.end - 1 : undefined,
           });
         }
         textTag = undefined;
       }
       if (paragraphs.has(name)) {
-        if (name.startsWith('dc:')) runStack.pop();
-        finish(paragraphStack.pop() as Paragraph);
+        if (plain.has(name)) runStack.pop();
+        finished.push(paragraphStack.pop() as Paragraph);
       } else if (runs.has(name)) {
         runStack.pop();
       } else if (name === 'w:style') {
@@ -244,20 +277,20 @@ export function convertOoxmlPart(
     },
   };
 
-  const finish = (paragraph: Paragraph) => {
-    if (paragraph.pieces.length === 0) return;
+  const piecesOf = (paragraph: Paragraph) => {
     const paragraphKind = styles.kindOfStyle(paragraph.style);
-    const converted = job.converter.convert(
-      paragraph.pieces.map(({ text, run }) => ({
-        text,
-        font:
-          (run && kindOfNames(run.names)) ??
-          (run?.theme ? styles.themeMinor : undefined) ??
-          styles.kindOfStyle(run?.style) ??
-          paragraphKind ??
-          styles.defaultKind,
-      })),
-    );
+    return paragraph.pieces.map(({ text, run }) => ({
+      text,
+      font:
+        (run && kindOfNames(run.names)) ??
+        (run?.theme ? styles.themeMinor : undefined) ??
+        styles.kindOfStyle(run?.style) ??
+        paragraphKind ??
+        styles.defaultKind,
+    }));
+  };
+
+  const finish = (paragraph: Paragraph, converted: string[] | undefined) => {
     if (converted === undefined) return;
     const fonts = new Set(paragraph.fonts);
     paragraph.pieces.forEach((piece, i) => {
@@ -265,32 +298,28 @@ export function convertOoxmlPart(
       for (const font of piece.run?.fonts ?? []) fonts.add(font);
       if (text === piece.text) return;
       job.edit(partName, { start: piece.start, end: piece.end, text: escapeText(text) });
-      const spaced = /^\s|\s$/.test(text);
-      const name = nameOf(piece.tag);
-      if (spaced && (name === 'w:t' || name === 's:t' || name === 'w:delText')) {
-        const kept = [...piece.tag.attributes.values()].some(
-          (a) => a.uri === XML && a.local === 'space',
-        );
-        // Word and Excel drop the spaces at the ends of a text unless told to keep them.
-        if (!kept)
-          job.edit(partName, {
-            start: piece.tag.end - 1,
-            end: piece.tag.end - 1,
-            text: ' xml:space="preserve"',
-          });
+      // Word and Excel drop the spaces at the ends of a text unless told to keep them.
+      if (piece.spaceAt !== undefined && /^\s|\s$/.test(text)) {
+        job.edit(partName, {
+          start: piece.spaceAt,
+          end: piece.spaceAt,
+          text: ' xml:space="preserve"',
+        });
       }
     });
     for (const font of fonts) job.paragraphFont(partName, font);
   };
 
   scanXml(source, partName, handler);
+  job.converter.convertAll(
+    finished.filter((paragraph) => paragraph.pieces.length > 0),
+    piecesOf,
+    finish,
+  );
 }
 
+const ownUri = (uri: string) => uri === '' || vocabularies.has(uri);
+
 function attribute(tag: XmlTag, local: string): XmlAttribute | undefined {
-  for (const attribute of tag.attributes.values()) {
-    if (attribute.local === local && (attribute.uri === '' || vocabularies.has(attribute.uri))) {
-      return attribute;
-    }
-  }
-  return undefined;
+  return tag.find(local, ownUri);
 }

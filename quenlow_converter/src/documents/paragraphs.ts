@@ -1,6 +1,12 @@
+import type { CutPlaces } from '../compile/cut-places.js';
 import { UNICODE_THRESHOLD, ZAWGYI_THRESHOLD } from '../detect/verdict.js';
 import { zawgyiProbability } from '../detect/zawgyi-detector.js';
+import { convertInPieces, cutPlacesFor, pieceLengths } from '../pieces.js';
 import { Quenlow } from '../quenlow.js';
+import { normalizeUnicode } from '../repair/unicode.js';
+import { repairZawgyi } from '../repair/zawgyi.js';
+import { uni2zgRules } from '../rules/uni2zg.js';
+import { zg2uniRules } from '../rules/zg2uni.js';
 import type { FontKind } from './fonts.js';
 
 /** A run of a paragraph: its text and the kind of font it is set in, where that is known. */
@@ -23,11 +29,6 @@ export interface ConversionOptions {
   readonly repair: boolean;
 }
 
-// The conversions take { repair } once the repair layer is in; until then it is refused.
-type Convert = (text: string, options?: { repair: boolean }) => string;
-const zg2uni = Quenlow.zg2uni as Convert;
-const uni2zg = Quenlow.uni2zg as Convert;
-
 const myanmar = /[\u1000-\u109f\uaa60-\uaa7f\ua9e0-\ua9ff]/;
 
 /**
@@ -36,18 +37,103 @@ const myanmar = /[\u1000-\u109f\uaa60-\uaa7f\ua9e0-\ua9ff]/;
  */
 export class ParagraphConverter {
   readonly counts: Counts = { converted: 0, kept: 0, unsure: 0 };
-  private readonly convertText: (text: string) => string;
+  private readonly convertAlone: (text: string) => string;
   private readonly startsSyllable: (text: string, at: number) => boolean;
+  private readonly places: CutPlaces;
+  /**
+   * The conversion as its three steps, the table's alone in the middle: only the table's
+   * step is proved to convert joined texts as it converts each.
+   */
+  private readonly steps: {
+    before: (text: string) => string;
+    table: (text: string) => string;
+    after: (text: string) => string;
+  };
+  /** Texts converted ahead of their paragraphs, all in one pass; see {@link convertAll}. */
+  private readonly ready = new Map<string, string>();
 
   constructor(readonly options: ConversionOptions) {
     const { repair } = options;
-    if (repair && Quenlow.zg2uni.length < 2) throw new TypeError('repair is not in this build yet');
+    const same = (text: string) => text;
     if (options.to === 'unicode') {
-      this.convertText = (text) => zg2uni(text, { repair });
+      this.convertAlone = (text) => Quenlow.zg2uni(text, { repair });
       this.startsSyllable = startsZawgyiSyllable;
+      this.places = cutPlacesFor(zg2uniRules);
+      this.steps = {
+        before: repair ? repairZawgyi : same,
+        table: (text) => convertInPieces(zg2uniRules, text, pieceLengths.zg2uni),
+        after: repair ? normalizeUnicode : same,
+      };
     } else {
-      this.convertText = (text) => uni2zg(text, { repair });
+      this.convertAlone = (text) => Quenlow.uni2zg(text, { repair });
       this.startsSyllable = startsUnicodeSyllable;
+      this.places = cutPlacesFor(uni2zgRules);
+      this.steps = {
+        before: repair ? normalizeUnicode : same,
+        table: (text) => convertInPieces(uni2zgRules, text, pieceLengths.uni2zg),
+        after: same,
+      };
+    }
+  }
+
+  private convertText(text: string): string {
+    return this.ready.get(text) ?? this.convertAlone(text);
+  }
+
+  /**
+   * Converts the paragraphs of a part, each as {@link convert} does, and hands each result to
+   * `apply`. Starting the tables costs more than running them over a short text, so the texts
+   * that the paragraphs need are first converted together, in one pass.
+   */
+  convertAll<T>(
+    items: readonly T[],
+    piecesOf: (item: T) => readonly Piece[],
+    apply: (item: T, converted: string[] | undefined) => void,
+  ): void {
+    const lists = items.map(piecesOf);
+    const wanted = new Set<string>();
+    // Wholes cut only at the table's proved cut places convert to their shares' conversions
+    // joined, so only the shares need converting; repair may look across a cut.
+    const joined: { text: string; shares: string[] }[] = [];
+    for (const pieces of lists) {
+      for (const group of groupsOf(pieces)) {
+        if (!group.some((text) => myanmar.test(text))) continue;
+        if (group.length === 1) {
+          wanted.add(group[0] as string);
+          continue;
+        }
+        const { text, cuts, texts } = this.sharesOf(group);
+        const shares = texts.slice(1);
+        const cutsAllowed = cuts
+          .slice(1, -1)
+          .every(
+            (cut) =>
+              cut === 0 ||
+              cut === text.length ||
+              this.places.allows(text.charCodeAt(cut - 1), text.charCodeAt(cut)),
+          );
+        if (!this.options.repair && cutsAllowed) joined.push({ text, shares });
+        else wanted.add(text);
+        for (const share of shares) wanted.add(share);
+      }
+    }
+    const texts = [...wanted];
+    const { before, table, after } = this.steps;
+    const converted = convertMany(texts.map(before), table, this.places);
+    texts.forEach((text, i) => {
+      this.ready.set(text, after(converted[i] as string));
+    });
+    for (const { text, shares } of joined) {
+      if (!this.ready.has(text)) {
+        this.ready.set(text, shares.map((share) => this.ready.get(share) as string).join(''));
+      }
+    }
+    try {
+      items.forEach((item, i) => {
+        apply(item, this.convert(lists[i] as readonly Piece[]));
+      });
+    } finally {
+      this.ready.clear();
     }
   }
 
@@ -76,16 +162,11 @@ export class ParagraphConverter {
     }
     this.counts.converted++;
     if (pieces.length === 1) return [this.convertText(text)];
-    // What a break parts is converted apart, as the text on either side of a line end is.
     const out: string[] = [];
-    let from = 0;
-    for (let i = 1; i <= pieces.length; i++) {
-      if (i < pieces.length && !pieces[i]?.breakBefore) continue;
-      const texts = pieces.slice(from, i).map((piece) => piece.text);
+    for (const texts of groupsOf(pieces)) {
       out.push(
         ...(texts.length === 1 ? [this.convertText(texts[0] as string)] : this.distribute(texts)),
       );
-      from = i;
     }
     return out;
   }
@@ -100,10 +181,10 @@ export class ParagraphConverter {
     return this.convert([{ text, font }])?.[0];
   }
 
-  private distribute(texts: string[]): string[] {
+  /** The whole text of pieces, where each piece's share of it begins, and those texts. */
+  private sharesOf(texts: readonly string[]) {
     const text = texts.join('');
-    const whole = this.convertText(text);
-    // Where each piece's share of the text begins: its own start, moved on to a syllable's.
+    // Each share begins at its piece's start, moved on to a syllable's.
     const cuts: number[] = [0];
     let at = 0;
     for (let i = 0; i < texts.length - 1; i++) {
@@ -113,6 +194,13 @@ export class ParagraphConverter {
       cuts.push(cut);
     }
     cuts.push(text.length);
+    const shares = texts.map((_, i) => text.slice(cuts[i], cuts[i + 1]));
+    return { text, cuts, texts: [text, ...shares] };
+  }
+
+  private distribute(texts: string[]): string[] {
+    const { text, cuts } = this.sharesOf(texts);
+    const whole = this.convertText(text);
     const range = (from: number, to: number) =>
       this.convertText(text.slice(cuts[from] as number, cuts[to + 1] as number));
     const shares = texts.map((_, i) => range(i, i));
@@ -155,6 +243,59 @@ export class ParagraphConverter {
       merge(previous, i, range(previous, i));
     }
   }
+}
+
+/** The texts of pieces in groups: what a break parts is converted apart, as a line end parts. */
+function groupsOf(pieces: readonly Piece[]): string[][] {
+  const groups: string[][] = [];
+  let from = 0;
+  for (let i = 1; i <= pieces.length; i++) {
+    if (i < pieces.length && !pieces[i]?.breakBefore) continue;
+    groups.push(pieces.slice(from, i).map((piece) => piece.text));
+    from = i;
+  }
+  return groups;
+}
+
+/** Joins texts for one conversion: a character that no rule of either table looks across. */
+const SEPARATOR = '\u0000';
+const SEPARATOR_CODE = 0;
+/** Texts joined for one conversion, at most: enough that starting the tables costs little. */
+const BATCH = 1024;
+
+/**
+ * Converts many texts by a table as each converts alone. Texts are joined with a separator
+ * where the table's proved cut places allow a cut on both of its sides, so the joined text
+ * converts to the texts' conversions with the separator between them. A batch that does not
+ * split back into as many texts is converted text by text.
+ */
+export function convertMany(
+  texts: readonly string[],
+  convert: (text: string) => string,
+  places: CutPlaces,
+): string[] {
+  const out = new Array<string>(texts.length);
+  const joined: number[] = [];
+  texts.forEach((text, i) => {
+    if (
+      text.length > 0 &&
+      !text.includes(SEPARATOR) &&
+      places.allows(text.charCodeAt(text.length - 1), SEPARATOR_CODE) &&
+      places.allows(SEPARATOR_CODE, text.charCodeAt(0))
+    ) {
+      joined.push(i);
+    } else {
+      out[i] = convert(text);
+    }
+  });
+  for (let start = 0; start < joined.length; start += BATCH) {
+    const batch = joined.slice(start, start + BATCH);
+    const parts = convert(batch.map((i) => texts[i]).join(SEPARATOR)).split(SEPARATOR);
+    batch.forEach((i, k) => {
+      out[i] = parts.length === batch.length ? (parts[k] as string) : convert(texts[i] as string);
+    });
+  }
+  return out;
 }
 
 /** The encoding of a paragraph: by its fonts where they tell, else by the detector. */

@@ -46,7 +46,7 @@ export function writeParts(
   archive: ZipArchive,
   parts: ReadonlyMap<string, string>,
   job: DocumentJob,
-): Uint8Array {
+): Promise<Uint8Array> {
   const replaced = new Map<string, Uint8Array>();
   for (const [name, edits] of job.finish()) {
     const source = parts.get(name);

@@ -14,9 +14,13 @@ export function convertText(text: string, job: DocumentJob): Uint8Array {
   }
   const parts = splitLines(text);
   // Even places hold the lines, odd places the endings between them.
-  for (let i = 0; i < parts.length; i += 2) {
-    const converted = converter.convertOne(parts[i] as string, undefined);
-    if (converted !== undefined) parts[i] = converted;
-  }
+  const lines = parts.map((_, i) => i).filter((i) => i % 2 === 0);
+  converter.convertAll(
+    lines,
+    (i) => [{ text: parts[i] as string, font: undefined }],
+    (i, converted) => {
+      if (converted !== undefined) parts[i] = converted[0] as string;
+    },
+  );
   return encoder.encode(parts.join(''));
 }

@@ -1,4 +1,4 @@
-import { SaxesParser } from 'saxes';
+import { SaxesParser, type SaxesTagNS } from 'saxes';
 import { DocumentError } from './errors.js';
 
 /** An attribute of a start tag, with the span of its value in the source. */
@@ -15,6 +15,8 @@ export interface XmlTag {
   readonly uri: string;
   readonly local: string;
   readonly attributes: ReadonlyMap<string, XmlAttribute>;
+  /** The first attribute of that local name whose namespace passes `accepts`. */
+  find(local: string, accepts: (uri: string) => boolean): XmlAttribute | undefined;
   /** The end of the start tag, just after its `>`. */
   readonly end: number;
   readonly selfClosing: boolean;
@@ -42,7 +44,9 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
   };
   let after = 0;
   let depth = 0;
-  let spans = new Map<string, { start: number; end: number; quote: string }>();
+  // The attributes of the tag being read, by name, each with where its value ends: flat, as
+  // pairs, since a part has many thousand tags of a few attributes each.
+  let ends: (string | number)[] = [];
   const stack: XmlTag[] = [];
   parser.on('error', (error) => fail(error.message.replace(/^[^:]*:\d+:\d+: /, '')));
   parser.on('doctype', () => {
@@ -61,34 +65,12 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
     after = parser.position;
   });
   parser.on('attribute', (attribute) => {
-    const end = parser.position;
-    const quote = source[end - 1] as string;
-    spans.set(attribute.name, {
-      start: source.lastIndexOf(quote, end - 2) + 1,
-      end: end - 1,
-      quote,
-    });
+    // Just past the closing quote of its value; the rest is found if the attribute is asked for.
+    ends.push(attribute.name, parser.position);
   });
   parser.on('opentag', (node) => {
-    const attributes = new Map<string, XmlAttribute>();
-    for (const [name, attribute] of Object.entries(node.attributes)) {
-      const span = spans.get(name);
-      if (span === undefined || typeof attribute === 'string') continue;
-      attributes.set(name, {
-        uri: attribute.uri,
-        local: attribute.local,
-        value: attribute.value,
-        ...span,
-      });
-    }
-    spans = new Map();
-    const tag: XmlTag = {
-      uri: node.uri,
-      local: node.local,
-      attributes,
-      end: parser.position,
-      selfClosing: node.isSelfClosing,
-    };
+    const tag = new Tag(node, source, ends.length > 0 ? ends : noEnds, parser.position);
+    if (ends.length > 0) ends = [];
     after = parser.position;
     depth++;
     stack.push(tag);
@@ -114,6 +96,97 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
     });
   }
   parser.write(source).close();
+}
+
+const noEnds: readonly (string | number)[] = [];
+
+/** A start tag; its attributes with their spans are put together only when asked for. */
+class Tag implements XmlTag {
+  readonly uri: string;
+  readonly local: string;
+  readonly selfClosing: boolean;
+  private made: Map<string, XmlAttribute> | undefined;
+
+  constructor(
+    private readonly node: SaxesTagNS,
+    private readonly source: string,
+    private readonly ends: readonly (string | number)[],
+    readonly end: number,
+  ) {
+    this.uri = node.uri;
+    this.local = node.local;
+    this.selfClosing = node.isSelfClosing;
+  }
+
+  get attributes(): ReadonlyMap<string, XmlAttribute> {
+    if (this.made === undefined) {
+      this.made = new Map();
+      for (let i = 0; i < this.ends.length; i += 2) {
+        const name = this.ends[i] as string;
+        const made = this.make(name);
+        if (made !== undefined) this.made.set(name, made);
+      }
+    }
+    return this.made;
+  }
+
+  find(local: string, accepts: (uri: string) => boolean): XmlAttribute | undefined {
+    if (this.made !== undefined) {
+      for (const attribute of this.made.values()) {
+        if (attribute.local === local && accepts(attribute.uri)) return attribute;
+      }
+      return undefined;
+    }
+    const attributes = this.node.attributes;
+    for (let i = 0; i < this.ends.length; i += 2) {
+      const name = this.ends[i] as string;
+      const attribute = attributes[name];
+      if (attribute !== undefined && attribute.local === local && accepts(attribute.uri)) {
+        return this.make(name);
+      }
+    }
+    return undefined;
+  }
+
+  private make(name: string): XmlAttribute | undefined {
+    const attribute = this.node.attributes[name];
+    const at = this.ends.indexOf(name);
+    const after = at < 0 ? undefined : (this.ends[at + 1] as number);
+    if (attribute === undefined || after === undefined) return undefined;
+    const quote = this.source[after - 1] as string;
+    return {
+      uri: attribute.uri,
+      local: attribute.local,
+      value: attribute.value,
+      start: this.source.lastIndexOf(quote, after - 2) + 1,
+      end: after - 1,
+      quote,
+    };
+  }
+}
+
+/**
+ * Names elements by the short prefix of their vocabulary ('w:p'), '' for any other; each name
+ * is made once, as a part repeats the same few elements many thousand times.
+ */
+export function namesIn(
+  vocabularies: ReadonlyMap<string, string>,
+): (node: { uri: string; local: string }) => string {
+  const names = new Map<string, Map<string, string>>();
+  return ({ uri, local }) => {
+    let byLocal = names.get(uri);
+    if (byLocal === undefined) {
+      byLocal = new Map();
+      names.set(uri, byLocal);
+    }
+    let name = byLocal.get(local);
+    if (name === undefined) {
+      const short = vocabularies.get(uri);
+      name = short === undefined ? '' : `${short}:${local}`;
+      byLocal.set(local, name);
+    }
+    return name;
+  };
 }
 
 /** A replacement of the source between two offsets. */

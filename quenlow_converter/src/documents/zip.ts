@@ -149,10 +149,16 @@ export function readEntry(
  * The archive again, with the named entries replaced: every other entry's record (local header,
  * compressed data and descriptor) and directory record are copied byte for byte, in their order.
  */
-export function writeZip(
+export async function writeZip(
   archive: ZipArchive,
   replaced: ReadonlyMap<string, Uint8Array>,
-): Uint8Array {
+): Promise<Uint8Array> {
+  const packed = new Map<string, Uint8Array>();
+  for (const entry of archive.entries) {
+    const content = replaced.get(entry.name);
+    if (content !== undefined && entry.method !== 0)
+      packed.set(entry.name, await deflateRaw(content));
+  }
   const chunks: Uint8Array[] = [];
   let length = 0;
   const push = (chunk: Uint8Array) => {
@@ -170,7 +176,7 @@ export function writeZip(
     if (content === undefined) {
       push(archive.bytes.subarray(entry.recordStart, entry.recordEnd));
     } else {
-      const data = entry.method === 0 ? content : deflateSync(content, { level: 6 });
+      const data = packed.get(entry.name) ?? content;
       const crc = crc32(content);
       const headerLength = entry.dataStart - entry.recordStart;
       const header = archive.bytes.slice(entry.recordStart, entry.dataStart);
@@ -209,20 +215,51 @@ export function writeZip(
   return out;
 }
 
-const crcTable = (() => {
-  const table = new Int32Array(256);
+/**
+ * Deflates a changed part at fflate's fastest level: several times faster than the usual
+ * level 6, at some tenths more in size for the part.
+ */
+async function deflateRaw(content: Uint8Array): Promise<Uint8Array> {
+  return deflateSync(content, { level: 1 });
+}
+
+// CRC-32 four bytes at a time ("slicing by four"): table k gives the CRC of a byte followed
+// by k zero bytes, so four lookups take a whole word.
+const crcTables = (() => {
+  const tables = Array.from({ length: 4 }, () => new Int32Array(256));
+  const [first] = tables as [Int32Array];
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
+    first[n] = c;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 4; k++) {
+      const previous = (tables[k - 1] as Int32Array)[n] as number;
+      (tables[k] as Int32Array)[n] = (previous >>> 8) ^ (first[previous & 0xff] as number);
+    }
+  }
+  return tables as [Int32Array, Int32Array, Int32Array, Int32Array];
 })();
 
 export function crc32(bytes: Uint8Array): number {
+  const [t0, t1, t2, t3] = crcTables;
   let crc = -1;
-  for (let i = 0; i < bytes.length; i++) {
-    crc = (crc >>> 8) ^ (crcTable[(crc ^ (bytes[i] as number)) & 0xff] as number);
+  let i = 0;
+  for (const end = bytes.length - 3; i < end; i += 4) {
+    crc ^=
+      (bytes[i] as number) |
+      ((bytes[i + 1] as number) << 8) |
+      ((bytes[i + 2] as number) << 16) |
+      ((bytes[i + 3] as number) << 24);
+    crc =
+      (t3[crc & 0xff] as number) ^
+      (t2[(crc >>> 8) & 0xff] as number) ^
+      (t1[(crc >>> 16) & 0xff] as number) ^
+      (t0[crc >>> 24] as number);
+  }
+  for (; i < bytes.length; i++) {
+    crc = (crc >>> 8) ^ (t0[(crc ^ (bytes[i] as number)) & 0xff] as number);
   }
   return (crc ^ -1) >>> 0;
 }

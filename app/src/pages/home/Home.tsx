@@ -8,12 +8,15 @@ import IconButton from '@mui/material/IconButton';
 import { Quenlow } from 'quenlow-converter';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { black, green, moreContrast, strongGreen, white } from '../../colors';
+import { FailSoft } from '../../platform/lazyPart';
 import { takeSharedText } from '../../platform/share';
 import { TextArea } from '../../platform/TextArea';
 import { type HomeServices, HomeState } from './HomeState';
 
-// The tooltip's code loads after the first paint; until then the button is there without it.
-const Tooltip = lazy(() => import('@mui/material/Tooltip'));
+// The tooltip's code loads after the first paint; until then, or if its file cannot be
+// fetched, the button is there without it. Each try needs a lazy component of its own, since
+// one keeps the failure of its first fetch.
+const lazyTooltip = () => lazy(() => import('@mui/material/Tooltip'));
 
 /** The converter screen: the Zawgyi area, the card with the copy and clear controls, the Unicode area. */
 export function Home({ services }: { services: HomeServices }) {
@@ -62,13 +65,7 @@ export function Home({ services }: { services: HomeServices }) {
               }}
             >
               <CopyButton label="Copy ZG" onClick={state.onCopyZg} />
-              <Suspense>
-                <Tooltip title="Clear">
-                  <IconButton aria-label="Clear" onClick={state.onClear} sx={{ p: '12px' }}>
-                    <ClearAll sx={{ color: green, [moreContrast]: { color: strongGreen } }} />
-                  </IconButton>
-                </Tooltip>
-              </Suspense>
+              <ClearButton onClick={state.onClear} />
               <CopyButton label="Copy UNI" onClick={state.onCopyUni} />
             </Box>
           </Card>
@@ -107,6 +104,37 @@ function CopyButton({ label, onClick }: { label: string; onClick: () => void }) 
     >
       {label}
     </Button>
+  );
+}
+
+/** The icon-only clear control, with the tooltip "Clear" once the tooltip's code is here. */
+function ClearButton({ onClick }: { onClick: () => void }) {
+  const [Tooltip, setTooltip] = useState(lazyTooltip);
+  const [failed, setFailed] = useState(false);
+  // A tooltip whose file could not be fetched is fetched again once the network is back. Not
+  // at a touch of the button: the tooltip's arrival puts a new button in place, which would
+  // lose the tap.
+  useEffect(() => {
+    if (!failed) return;
+    const again = () => {
+      setTooltip(lazyTooltip);
+      setFailed(false);
+    };
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [failed]);
+  const button = (
+    <IconButton aria-label="Clear" onClick={onClick} sx={{ p: '12px' }}>
+      <ClearAll sx={{ color: green, [moreContrast]: { color: strongGreen } }} />
+    </IconButton>
+  );
+  if (failed) return button;
+  return (
+    <FailSoft onFailed={() => setFailed(true)}>
+      <Suspense fallback={button}>
+        <Tooltip title="Clear">{button}</Tooltip>
+      </Suspense>
+    </FailSoft>
   );
 }
 

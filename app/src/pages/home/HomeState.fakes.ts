@@ -1,14 +1,42 @@
 import { vi } from 'vitest';
+import type { Direction } from '../../platform/backgroundConversion';
 import type { NoticeAction, ShareOutcome } from '../../platform/services';
 import type { TextController } from '../../platform/TextController';
 import type { Converter } from './HomeState';
 
-/** Tags each text with the direction it went, so a result shows which conversion made it. */
-export function spyConverter() {
-  return {
-    zg2uni: vi.fn<Converter['zg2uni']>((text) => `uni(${text})`),
-    uni2zg: vi.fn<Converter['uni2zg']>((text) => `zg(${text})`),
+/** A clock that moves only when a test, or a fake that takes time, moves it. */
+export function fakeClock() {
+  const clock = {
+    ms: 0,
+    now: () => clock.ms,
+    advance: (ms: number) => {
+      clock.ms += ms;
+    },
   };
+  return clock;
+}
+
+export type FakeClock = ReturnType<typeof fakeClock>;
+
+/**
+ * Tags each text with the direction it went, so a result shows which conversion made it. With
+ * a clock, each conversion takes `cost.msPerUnit` of its time per code unit.
+ */
+export function spyConverter(clock?: FakeClock, cost = { msPerUnit: 0 }) {
+  const taking = (tag: string) => (text: string) => {
+    clock?.advance(text.length * cost.msPerUnit);
+    return `${tag}(${text})`;
+  };
+  return {
+    zg2uni: vi.fn<Converter['zg2uni']>(taking('uni')),
+    uni2zg: vi.fn<Converter['uni2zg']>(taking('zg')),
+  };
+}
+
+interface BackgroundJob {
+  direction: Direction;
+  text: string;
+  finish: (ms?: number) => void;
 }
 
 /**
@@ -20,8 +48,11 @@ export function fakeServices({
   clipboardWorks = true,
   clipboard = 'on the clipboard' as string | null,
   canShare = false,
+  clock = fakeClock(),
+  background = true,
 } = {}) {
   const timers = new Set<() => void>();
+  const jobs: BackgroundJob[] = [];
   const notices: { message: string; action: NoticeAction | undefined; closed: boolean }[] = [];
   const runTimers = (): void => {
     for (const task of [...timers]) {
@@ -45,6 +76,24 @@ export function fakeServices({
       timers.add(task);
       return () => timers.delete(task);
     }),
+    now: clock.now,
+    layOut: vi.fn(),
+    /** Conversions off the main thread wait in `jobs` until the test finishes them. */
+    convertInBackground: vi.fn((direction: Direction, text: string) => {
+      if (!background) return Promise.reject(new Error('no worker'));
+      return new Promise<{ text: string; ms: number }>((done) => {
+        const converted = direction === 'zg2uni' ? `uni(${text})` : `zg(${text})`;
+        jobs.push({ direction, text, finish: (ms = 0) => done({ text: converted, ms }) });
+      });
+    }),
+    jobs,
+    /** Finishes the conversions off the main thread, then lets what awaits them go on. */
+    async finishJobs(ms = 0) {
+      while (jobs.length > 0) {
+        jobs.shift()?.finish(ms);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    },
     notices,
     openNotices: () => notices.filter((notice) => !notice.closed),
     /** Runs the timers that are due, as the platform would once typing has paused. */

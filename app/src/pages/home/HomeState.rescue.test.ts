@@ -1,6 +1,6 @@
 import type { Encoding } from 'quenlow-converter/detect';
 import { describe, expect, it, vi } from 'vitest';
-import { type Detector, followAtOnceLimit, HomeState } from './HomeState';
+import { type Detector, HomeState } from './HomeState';
 import { fakeServices, spyConverter, userEdits } from './HomeState.fakes';
 import { judgedFrom } from './rescue';
 
@@ -131,15 +131,17 @@ describe('text pasted into the wrong area', () => {
     expect(services.openNotices()).toEqual([]);
   });
 
-  it('moving a large text is not undone by the conversion still waiting for the pause', async () => {
+  it('moving a large text is not undone by the conversion still on its way', async () => {
     const { state, services } = setUp();
-    const large = `${unicodeText}${' '.repeat(followAtOnceLimit)}`;
+    // Too long for a first update to fit in a frame, before any update has been measured.
+    const large = `${unicodeText}${' '.repeat(40_000)}`;
     userEdits(state.zgController, state.onZgChanged, large);
+    await services.finishJobs();
     await services.pause();
     userEdits(state.zgController, state.onZgChanged, `${large}!`);
 
     services.openNotices()[0]?.action?.onAction();
-    await services.pause();
+    await services.finishJobs();
 
     expect(texts(state)).toEqual([`zg(${large}!)`, `${large}!`]);
   });
@@ -150,6 +152,23 @@ describe('text pasted into the wrong area', () => {
     await services.pause();
     expect(texts(state)).toEqual([unicodeText, `uni(${unicodeText})`]);
     expect(services.notices).toEqual([]);
+  });
+
+  it('fetches the detector again at the next judgement when its file did not arrive', async () => {
+    const services = fakeServices();
+    const load = vi
+      .fn<() => Promise<Detector>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(fakeDetector());
+    const state = new HomeState(spyConverter(), services, load);
+    userEdits(state.zgController, state.onZgChanged, unicodeText);
+    await services.pause();
+    expect(services.notices).toEqual([]);
+
+    userEdits(state.zgController, state.onZgChanged, `${unicodeText}.`);
+    await services.pause();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(services.openNotices()).toMatchObject([{ message: 'This looks like Unicode text' }]);
   });
 });
 

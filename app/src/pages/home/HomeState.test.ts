@@ -4,8 +4,9 @@ import { myanmarCorpus } from '../../../../fixtures/corpus';
 import mixedUnicode from '../../../../quenlow_converter/test/fixtures/mixed.unicode.txt?raw';
 import mixedZawgyi from '../../../../quenlow_converter/test/fixtures/mixed.zawgyi.txt?raw';
 import type { ShareOutcome } from '../../platform/services';
-import { followAtOnceLimit, HomeState } from './HomeState';
-import { fakeServices, spyConverter, userEdits } from './HomeState.fakes';
+import { HomeState } from './HomeState';
+import { fakeClock, fakeServices, spyConverter, userEdits } from './HomeState.fakes';
+import { frameMs } from './updateCost';
 
 const areas = [
   {
@@ -130,12 +131,14 @@ describe('typing slips', () => {
     { text: 'our Zawgyi notes', area: 'zg', typed: mixedZawgyi },
     { text: 'our Unicode notes', area: 'uni', typed: mixedUnicode },
     { text: 'generated Unicode prose', area: 'uni', typed: myanmarCorpus(50_000) },
-  ] as const)('$text convert exactly as the tables do', ({ area, typed }) => {
+  ] as const)('$text convert exactly as the tables do', async ({ area, typed }) => {
     const { source, target, onChanged, tables } = inArea[area];
-    const services = fakeServices();
+    // No worker: a long text converts on the page, by the same converter, once the frame is out.
+    const services = fakeServices({ background: false });
     const state = new HomeState(Quenlow, services);
     userEdits(source(state), onChanged(state), typed);
-    services.runTimers(); // a long text converts once typing pauses
+    await services.pause();
+    await services.pause();
     expect(target(state).getText()).toBe(tables(typed));
   });
 });
@@ -366,68 +369,142 @@ describe('clearing', () => {
   });
 });
 
-describe('a large text', () => {
-  const large = 'a'.repeat(followAtOnceLimit + 1);
-
-  it('converts up to the limit inside the change, and above it once typing pauses', () => {
-    const services = fakeServices();
-    const converter = spyConverter();
+describe('a long text', () => {
+  /** A screen whose conversions take `cost.msPerUnit` of the clock per code unit. */
+  function setUp({ background = true } = {}) {
+    const clock = fakeClock();
+    const cost = { msPerUnit: 0 };
+    const services = fakeServices({ clock, background });
+    const converter = spyConverter(clock, cost);
     const state = new HomeState(converter, services);
-    userEdits(state.zgController, state.onZgChanged, 'a'.repeat(followAtOnceLimit));
-    expect(state.uniController.getText()).toBe(`uni(${'a'.repeat(followAtOnceLimit)})`);
+    return { state, services, converter, cost, clock };
+  }
+  const texts = (state: HomeState) => [state.zgController.getText(), state.uniController.getText()];
+  // 40 K code units: before any update has been measured, one of this length is not expected
+  // to fit in a frame.
+  const long = 'a'.repeat(40_000);
 
-    userEdits(state.zgController, state.onZgChanged, large);
-    expect(state.uniController.getText()).toBe(`uni(${'a'.repeat(followAtOnceLimit)})`);
-    expect(services.runLater).toHaveBeenCalledExactlyOnceWith(expect.any(Function), 300);
-    services.runTimers();
-    expect(state.uniController.getText()).toBe(`uni(${large})`);
+  it('updates in the keystroke once the last update of its length fitted in a frame', async () => {
+    const { state, services, converter, cost } = setUp();
+    userEdits(state.zgController, state.onZgChanged, long);
+    expect(state.uniController.getText()).toBe('');
+    await services.finishJobs(2);
+    expect(state.uniController.getText()).toBe(`uni(${long})`);
+
+    cost.msPerUnit = 2 / long.length; // 2 ms, as measured in the background
+    userEdits(state.zgController, state.onZgChanged, `${long}b`);
+    expect(state.uniController.getText()).toBe(`uni(${long}b)`);
+    expect(converter.zg2uni).toHaveBeenCalledOnce();
+    expect(services.jobs).toEqual([]);
   });
 
-  it('keeps one update pending, and the other area ends as the conversion of the final text', () => {
-    const services = fakeServices();
-    const converter = spyConverter();
-    const state = new HomeState(converter, services);
+  it('goes off the keystroke when the last update took longer than a frame', async () => {
+    const { state, services, cost } = setUp();
+    userEdits(state.zgController, state.onZgChanged, long);
+    await services.finishJobs(2);
+    cost.msPerUnit = (2 * frameMs) / long.length;
+    userEdits(state.zgController, state.onZgChanged, `${long}b`); // measured: two frames
+    expect(state.uniController.getText()).toBe(`uni(${long}b)`);
+
+    userEdits(state.zgController, state.onZgChanged, `${long}bc`);
+    expect(state.uniController.getText()).toBe(`uni(${long}b)`);
+    expect(services.jobs.map((job) => job.text)).toEqual([`${long}bc`]);
+  });
+
+  it('a slow update of a short text, as when a font arrives, keeps the next keystroke in it', () => {
+    const { state, services, cost } = setUp();
+    cost.msPerUnit = 10; // 30 ms for three code units
+    userEdits(state.zgController, state.onZgChanged, 'abc');
+    cost.msPerUnit = 0;
+    userEdits(state.zgController, state.onZgChanged, 'abcd');
+    expect(state.uniController.getText()).toBe('uni(abcd)');
+    expect(services.jobs).toEqual([]);
+  });
+
+  it('a text slow to lay out goes off the keystroke, and shows what lays out in 0.1 s', async () => {
+    const { state, services, clock } = setUp();
+    // Laying out the Unicode area takes 0.01 ms a code unit; converting takes no time.
+    services.layOut.mockImplementation(() =>
+      clock.advance(state.uniController.shownLength() * 0.01),
+    );
+    userEdits(state.zgController, state.onZgChanged, 'a'.repeat(1_000));
+    expect(state.uniController.shownLength()).toBe(1_005);
+
+    // 10 ms to lay out 1,000 code units: 2,000 would take more than a frame.
+    const longer = 'a'.repeat(30_000);
+    userEdits(state.zgController, state.onZgChanged, longer);
+    expect(state.uniController.getText()).toBe(`uni(${'a'.repeat(1_000)})`);
+    await services.finishJobs();
+    expect(state.uniController.getText()).toBe(`uni(${longer})`);
+    expect(state.uniController.shownLength()).toBe(10_000);
+  });
+
+  it('judges a paste by its length: a short text cheap per unit may still be long when pasted', async () => {
+    const { state, services, cost } = setUp();
+    cost.msPerUnit = 0.001;
+    userEdits(state.zgController, state.onZgChanged, 'a'.repeat(2_000)); // 2 ms
+    expect(state.uniController.getText()).toBe(`uni(${'a'.repeat(2_000)})`);
+    userEdits(state.zgController, state.onZgChanged, 'a'.repeat(200_000));
+    expect(services.jobs).toHaveLength(1);
+  });
+
+  it('converts one text at a time, drops stale results, and ends on the final text', async () => {
+    const { state, services } = setUp();
     for (const end of ['1', '12', '123'])
-      userEdits(state.zgController, state.onZgChanged, large + end);
-    expect(services.pendingTimers()).toBe(1);
-    expect(converter.zg2uni).not.toHaveBeenCalled();
-
-    services.runTimers();
-    expect(converter.zg2uni).toHaveBeenCalledExactlyOnceWith(`${large}123`, { repair: true });
-    expect(state.uniController.getText()).toBe(`uni(${large}123)`);
+      userEdits(state.zgController, state.onZgChanged, long + end);
+    expect(services.jobs.map((job) => job.text)).toEqual([`${long}1`]);
+    services.jobs.shift()?.finish();
+    await services.pause();
+    expect(state.uniController.getText()).toBe('');
+    expect(services.jobs.map((job) => job.text)).toEqual([`${long}123`]);
+    await services.finishJobs();
+    expect(state.uniController.getText()).toBe(`uni(${long}123)`);
   });
 
-  it('an edit of the other area while an update is pending makes that area the source', () => {
-    const services = fakeServices();
-    const state = new HomeState(spyConverter(), services);
-    userEdits(state.zgController, state.onZgChanged, large);
+  it('an edit of the other area while a conversion is on its way makes that area the source', async () => {
+    const { state, services } = setUp();
+    userEdits(state.zgController, state.onZgChanged, long);
     userEdits(state.uniController, state.onUniChanged, 'typed here');
-    services.runTimers();
-    expect([state.zgController.getText(), state.uniController.getText()]).toEqual([
-      'zg(typed here)',
-      'typed here',
-    ]);
+    await services.finishJobs();
+    expect(texts(state)).toEqual(['zg(typed here)', 'typed here']);
   });
 
-  it('a copy first brings the other area up to date, so it never copies a stale text', async () => {
-    const services = fakeServices();
-    const state = new HomeState(spyConverter(), services);
-    userEdits(state.zgController, state.onZgChanged, large);
-    await state.onCopyUni();
-    expect(services.writeClipboardText).toHaveBeenCalledExactlyOnceWith(`uni(${large})`);
-    expect(services.pendingTimers()).toBe(0);
+  it('a copy waits for the conversion on its way, so it never copies a stale text', async () => {
+    const { state, services } = setUp();
+    userEdits(state.zgController, state.onZgChanged, long);
+    const copied = state.onCopyUni();
+    await services.finishJobs();
+    await copied;
+    expect(services.writeClipboardText).toHaveBeenCalledExactlyOnceWith(`uni(${long})`);
   });
 
-  it('Undo after Clear brings back the text with its conversion, and nothing is left pending', () => {
-    const services = fakeServices();
-    const state = new HomeState(spyConverter(), services);
-    userEdits(state.zgController, state.onZgChanged, large);
+  it('Undo of a Clear while a conversion was on its way brings back the text and its conversion', async () => {
+    const { state, services } = setUp();
+    userEdits(state.zgController, state.onZgChanged, long);
     state.onClear();
-    expect(services.pendingTimers()).toBe(0);
+    await services.finishJobs();
+    expect(texts(state)).toEqual(['', '']);
     services.notices[0]?.action?.onAction();
-    expect([state.zgController.getText(), state.uniController.getText()]).toEqual([
-      large,
-      `uni(${large})`,
-    ]);
+    await services.finishJobs();
+    expect(texts(state)).toEqual([long, `uni(${long})`]);
+  });
+
+  it('without a converter off the main thread, converts here once the frame is out', async () => {
+    const { state, services } = setUp({ background: false });
+    userEdits(state.zgController, state.onZgChanged, long);
+    await Promise.resolve();
+    expect(state.uniController.getText()).toBe('');
+    await services.pause();
+    expect(state.uniController.getText()).toBe(`uni(${long})`);
+  });
+
+  it('shows the start of a conversion too long to lay out at once, and keeps all of it', async () => {
+    const { state, services } = setUp();
+    const huge = 'a'.repeat(1_000_000);
+    userEdits(state.zgController, state.onZgChanged, huge);
+    await services.finishJobs();
+    expect(state.uniController.getText()).toBe(`uni(${huge})`);
+    expect(state.uniController.shownLength()).toBeLessThan(huge.length);
+    expect(state.zgController.shownLength()).toBe(huge.length);
   });
 });

@@ -9,6 +9,7 @@ import {
   other,
   RescuePolicy,
 } from './rescue';
+import { UpdateCost } from './updateCost';
 
 /** The two conversions the screen runs; `Quenlow` provides them. */
 export interface Converter {
@@ -32,19 +33,10 @@ export type HomeServices = Pick<
   | 'shareText'
   | 'showNotice'
   | 'runLater'
+  | 'now'
+  | 'layOut'
+  | 'convertInBackground'
 >;
-
-/**
- * Texts up to this many code units convert inside the keystroke that changed them: in a
- * phone-sized Chromium the keystroke then shows its conversion some 20 to 40 ms after the key.
- */
-export const followAtOnceLimit = 5_000;
-
-/**
- * Above that limit the other area follows once typing has paused this long, so keystrokes never
- * queue behind the layout of a large text that the next keystroke makes stale.
- */
-export const followPauseMs = 300;
 
 /** What the screen asks of the encoding detector, which loads once there is text to judge. */
 export interface Detector {
@@ -54,19 +46,22 @@ export interface Detector {
 /** An area is judged once the user has paused this long, never inside a keystroke. */
 export const judgePauseMs = 300;
 
-interface PendingFollow {
-  run: () => void;
-  cancel: () => void;
-}
-
 /** The converter screen's state: the two areas' controllers, which live as long as the screen. */
 export class HomeState {
   readonly zgController = new TextController();
   readonly uniController = new TextController();
   readonly #converter: Converter;
   readonly #services: HomeServices;
-  /** The one update of the other area still to run; it reads the source when it runs. */
-  #pendingFollow: PendingFollow | null = null;
+  /** What updating the other area has cost, which decides whether it fits in the keystroke. */
+  readonly #cost = new UpdateCost();
+  /** The area the user changed last, whose conversion the other area holds or awaits. */
+  #source: Area = 'zg';
+  /** Counts the updates of the other area, so a conversion that took a while knows if it is stale. */
+  #updates = 0;
+  /** The area whose conversion is to be made off the keystroke, while one is awaited. */
+  #inBackground: Area | null = null;
+  /** The conversions made off the keystroke, until the other area is up to date. */
+  #backgroundRun: Promise<void> | null = null;
   /** Takes the "Text cleared" notice away while its Undo still applies. */
   #closeUndo: (() => void) | null = null;
   readonly #loadDetector: (() => Promise<Detector>) | undefined;
@@ -104,17 +99,13 @@ export class HomeState {
 
   /** The user changed the Zawgyi area: the Unicode area becomes its conversion. */
   readonly onZgChanged = (_text: string): void => {
-    this.#follow(this.zgController, this.uniController, (text) =>
-      this.#converter.zg2uni(text, withRepair),
-    );
+    this.#follow('zg');
     this.#userChanged('zg');
   };
 
   /** The user changed the Unicode area: the Zawgyi area becomes its conversion. */
   readonly onUniChanged = (_text: string): void => {
-    this.#follow(this.uniController, this.zgController, (text) =>
-      this.#converter.uni2zg(text, withRepair),
-    );
+    this.#follow('uni');
     this.#userChanged('uni');
   };
 
@@ -133,10 +124,13 @@ export class HomeState {
   /** Empties both areas, converting nothing, and offers to undo that while nothing is typed. */
   readonly onClear = (): void => {
     this.#forgetJudgements();
-    this.#flushFollow(); // what Undo brings back is a matching pair
-    const zg = this.zgController.getText();
-    const uni = this.uniController.getText();
-    if (zg === '' && uni === '') return;
+    const source = this.#source;
+    const text = this.#controllerOf(source).getText();
+    const conversion = this.#controllerOf(other(source)).getText();
+    // A conversion still on its way is not the pair that Undo may bring back.
+    const stale = this.#inBackground === source;
+    if (text === '' && conversion === '') return;
+    this.#stopUpdates();
     this.zgController.setText('');
     this.uniController.setText('');
     const close = this.#services.showNotice('Text cleared', {
@@ -144,8 +138,9 @@ export class HomeState {
       onAction: () => {
         if (this.#closeUndo !== close) return;
         this.#closeUndo = null;
-        this.zgController.setText(zg);
-        this.uniController.setText(uni);
+        this.#controllerOf(source).setText(text);
+        if (stale) this.#update(source);
+        else this.#controllerOf(other(source)).setText(conversion, this.#cost.shownAtMost());
       },
     });
     this.#closeUndo = close;
@@ -167,9 +162,13 @@ export class HomeState {
   }
 
   #startDetector(): Promise<Detector | null> {
-    // Without the detector, as when its file cannot be fetched, the screen converts as ever.
+    // Without the detector, as when its file cannot be fetched, the screen converts as ever;
+    // the next judgement fetches it again.
     this.#detector ??= this.#loadDetector
-      ? this.#loadDetector().catch(() => null)
+      ? this.#loadDetector().catch(() => {
+          this.#detector = null;
+          return null;
+        })
       : Promise.resolve(null);
     return this.#detector;
   }
@@ -221,15 +220,9 @@ export class HomeState {
 
   /** Puts the user's text into `area` and its conversion into the other one. */
   #place(area: Area, text: string): void {
-    this.#pendingFollow?.cancel();
-    this.#pendingFollow = null;
     this.#forgetJudgements();
-    const converted =
-      area === 'zg'
-        ? this.#converter.zg2uni(text, withRepair)
-        : this.#converter.uni2zg(text, withRepair);
     this.#controllerOf(area).setText(text);
-    this.#controllerOf(other(area)).setText(converted);
+    this.#update(area);
   }
 
   #forgetJudgements(): void {
@@ -241,29 +234,96 @@ export class HomeState {
     this.#rescue.forget('uni');
   }
 
-  #follow(source: TextController, target: TextController, convert: (text: string) => string) {
-    this.#pendingFollow?.cancel();
-    this.#pendingFollow = null;
+  /** The user changed `area`: the other area follows it. */
+  #follow(area: Area): void {
     // Once the user types into the emptied areas, Undo would throw that text away.
     this.#closeUndo?.();
     this.#closeUndo = null;
-    const run = (): void => {
-      this.#pendingFollow = null;
-      target.setText(convert(source.getText()));
-    };
-    if (source.getText().length <= followAtOnceLimit) run();
-    else this.#pendingFollow = { run, cancel: this.#services.runLater(run, followPauseMs) };
+    this.#update(area);
   }
 
-  #flushFollow(): void {
-    const pending = this.#pendingFollow;
-    if (!pending) return;
-    pending.cancel();
-    pending.run();
+  /**
+   * Makes the other area the conversion of `area`'s text: inside the keystroke when the cost of
+   * converting and laying out, as the last update measured it, says that it fits in a frame;
+   * otherwise off it, so the keystroke shows at once.
+   */
+  #update(area: Area): void {
+    this.#source = area;
+    this.#updates++;
+    const text = this.#controllerOf(area).getText();
+    if (!this.#cost.fitsInFrame(text.length)) {
+      this.#inBackground = area;
+      this.#backgroundRun ??= this.#convertInBackground().finally(() => {
+        this.#backgroundRun = null;
+      });
+      return;
+    }
+    this.#inBackground = null;
+    // The user's own change laid out first, as the browser would do anyway before the frame,
+    // so that the time measured below is the update's alone.
+    this.#services.layOut();
+    const start = this.#services.now();
+    const converted = this.#convert(area, text);
+    this.#show(area, text.length, converted, this.#services.now() - start);
+  }
+
+  /** Converts off the keystroke until the other area holds the conversion of the latest text. */
+  async #convertInBackground(): Promise<void> {
+    while (this.#inBackground !== null) {
+      const area = this.#inBackground;
+      const updates = this.#updates;
+      const text = this.#controllerOf(area).getText();
+      let converted: { text: string; ms: number };
+      try {
+        converted = await this.#services.convertInBackground(
+          area === 'zg' ? 'zg2uni' : 'uni2zg',
+          text,
+          withRepair,
+        );
+      } catch {
+        // No converter off the main thread, as when its file cannot be fetched: convert here,
+        // once the keystroke's frame is out.
+        await new Promise<void>((later) => this.#services.runLater(later, 0));
+        if (updates !== this.#updates) continue;
+        const start = this.#services.now();
+        converted = { text: this.#convert(area, text), ms: this.#services.now() - start };
+      }
+      // A newer change is converted next; the stale result is dropped.
+      if (updates !== this.#updates) continue;
+      this.#inBackground = null;
+      this.#show(area, text.length, converted.text, converted.ms);
+    }
+  }
+
+  /** Writes the conversion of `area`'s text into the other area and notes what it cost. */
+  #show(area: Area, sourceLength: number, converted: string, convertMs: number): void {
+    const target = this.#controllerOf(other(area));
+    const start = this.#services.now();
+    target.setText(converted, this.#cost.shownAtMost());
+    this.#services.layOut();
+    this.#cost.learn({
+      converted: sourceLength,
+      convertMs,
+      shown: target.shownLength(),
+      showMs: this.#services.now() - start,
+    });
+  }
+
+  #convert(area: Area, text: string): string {
+    return area === 'zg'
+      ? this.#converter.zg2uni(text, withRepair)
+      : this.#converter.uni2zg(text, withRepair);
+  }
+
+  /** No update of the other area is to come, as when both areas are emptied. */
+  #stopUpdates(): void {
+    this.#updates++;
+    this.#inBackground = null;
   }
 
   async #copy(controller: TextController, name: 'Zawgyi' | 'Unicode'): Promise<void> {
-    this.#flushFollow(); // the copy takes the conversion of what is typed, never a stale one
+    // The copy takes the conversion of what is typed, never a stale one.
+    while (this.#backgroundRun) await this.#backgroundRun;
     const text = controller.getText();
     // The clipboard may hold what the user copied elsewhere, which an empty copy would wipe.
     if (text === '') {

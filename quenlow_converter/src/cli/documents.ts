@@ -1,0 +1,99 @@
+// Documents on the command line: found by their first bytes, read whole, converted in place.
+import { limits } from '../documents/errors.js';
+import { isDocument } from '../documents/sniff.js';
+import type { Values } from './args.js';
+import { Failure, usageError } from './failure.js';
+
+/** How documents convert, from the command and its options. */
+export interface DocumentSettings {
+  readonly to: 'unicode' | 'zawgyi';
+  readonly font: string | undefined;
+  readonly repair: boolean;
+  readonly quiet: boolean;
+}
+
+export function documentSettings(command: 'zg2uni' | 'uni2zg', values: Values): DocumentSettings {
+  const font = values.font;
+  if (font !== undefined && font.trim() === '') throw usageError('--font needs the name of a font');
+  return {
+    to: command === 'zg2uni' ? 'unicode' : 'zawgyi',
+    font,
+    repair: values.repair === true,
+    quiet: values.quiet === true,
+  };
+}
+
+/** The most bytes of a document that are read, in megabytes, as the help states it. */
+const documentLimitMb = limits.documentBytes / 1024 / 1024;
+
+/**
+ * Looks at the first block of an input: a document (an office file, a web page, or a file of
+ * another kind that gets its own error) is to be read whole; anything else streams on as text.
+ * The blocks come back whole either way.
+ */
+export async function peekInput(
+  blocks: AsyncGenerator<Uint8Array>,
+): Promise<{ document: boolean; blocks: AsyncGenerator<Uint8Array> }> {
+  const first = await blocks.next();
+  const again = async function* () {
+    if (first.done) return;
+    yield first.value;
+    yield* blocks;
+  };
+  return { document: !first.done && isDocument(first.value), blocks: again() };
+}
+
+/**
+ * Reads a document whole, up to the limit, converts it and writes it; the counts of its
+ * paragraphs go to standard error unless `quiet`.
+ */
+export async function convertDocumentInput(
+  blocks: AsyncIterable<Uint8Array>,
+  name: string,
+  write: (bytes: Uint8Array) => Promise<void>,
+  settings: DocumentSettings,
+  onRead: (bytes: number) => void,
+): Promise<void> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for await (const block of blocks) {
+    length += block.length;
+    if (length > limits.documentBytes) {
+      throw new Failure(
+        `${name}: a document of more than ${documentLimitMb} MB; documents are read whole, up to ${documentLimitMb} MB`,
+        1,
+      );
+    }
+    chunks.push(block);
+    onRead(block.length);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  chunks.length = 0;
+  // The parsers load only once a document comes.
+  const { convertDocument, DocumentError } = await import('../documents/index.js');
+  let result: Awaited<ReturnType<typeof convertDocument>>;
+  try {
+    result = await convertDocument(bytes, {
+      to: settings.to,
+      repair: settings.repair,
+      ...(settings.font === undefined ? {} : { font: settings.font }),
+    });
+  } catch (error) {
+    if (error instanceof DocumentError) throw new Failure(`${name}: ${error.message}`, 1);
+    throw error;
+  }
+  await write(result.bytes);
+  if (!settings.quiet) {
+    const what = result.format === 'xlsx' || result.format === 'xlsm' || result.format === 'ods';
+    const unit = what ? 'text cell' : 'paragraph';
+    const count = (n: number) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+    process.stderr.write(
+      `${name}: ${count(result.converted)} converted, ${result.kept} kept, ${result.unsure} unsure\n`,
+    );
+  }
+}

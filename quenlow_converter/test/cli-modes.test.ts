@@ -7,16 +7,8 @@ import type { Conversion, ConversionKind } from '../src/cli/conversions.js';
 import { toUnicode, toZawgyi } from '../src/detect/index.js';
 import { splitLines } from '../src/detect/lines.js';
 import { Quenlow } from '../src/index.js';
-import { requireBuiltCli, runCli } from './support/cli.js';
-
-// The pool starts the built worker, so the pipeline is taken from the build too.
-requireBuiltCli();
-const built = async <T>(path: string): Promise<T> =>
-  (await import(new URL(`../dist/${path}`, import.meta.url).href)) as T;
-const { conversionFor } =
-  await built<typeof import('../src/cli/conversions.js')>('cli/conversions.js');
-const { convertBytes } = await built<typeof import('../src/cli/pipeline.js')>('cli/pipeline.js');
-const { WorkerPool } = await built<typeof import('../src/cli/pool.js')>('cli/pool.js');
+import { runCli } from './support/cli.js';
+import { conversionFor, convertInBlocks, type Pool, WorkerPool } from './support/pipeline.js';
 
 /** `f` of each line, the endings between them as they were: what --per-line promises. */
 const eachLine = (text: string, f: (line: string) => string) =>
@@ -156,35 +148,12 @@ const cases: {
   },
 ];
 
-/** `bytes` in blocks of `size`, each in a buffer of its own, as the command line reads them. */
-async function* blocks(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Array> {
-  for (let at = 0; at < bytes.length; at += size) yield bytes.slice(at, at + size);
-}
-
-async function inPieces(
+/** `input` converted by the pipeline, read in blocks of `how.readSize`. */
+const inPieces = (
   input: string,
   conversion: Conversion,
-  how: {
-    readSize: number;
-    pieceBytes: number;
-    pool?: InstanceType<typeof WorkerPool>;
-    maxHeldBack?: number;
-  },
-): Promise<string> {
-  const out: Uint8Array[] = [];
-  const bytes = new TextEncoder().encode(input);
-  await convertBytes(
-    blocks(bytes, how.readSize),
-    { write: async (b) => void out.push(b) },
-    conversion,
-    {
-      pool: how.pool,
-      pieceBytes: how.pieceBytes,
-      maxHeldBack: how.maxHeldBack,
-    },
-  );
-  return Buffer.concat(out).toString('utf8');
-}
+  how: { readSize: number; pieceBytes: number; pool?: Pool; maxHeldBack?: number },
+) => convertInBlocks(new TextEncoder().encode(input), conversion, how);
 
 describe.each(cases)('$name', ({ kind, input, expected, without }) => {
   it('differs from the conversion without it on this text', () => {

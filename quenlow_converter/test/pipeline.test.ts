@@ -1,63 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
-import type { Conversion } from '../src/cli/conversions.js';
 import { workersFor } from '../src/cli/pool.js';
 import { firstInvalidUtf8Offset } from '../src/cli/utf8.js';
 import { toUnicode, zawgyiProbability } from '../src/detect/index.js';
 import { Quenlow } from '../src/index.js';
-import { requireBuiltCli } from './support/cli.js';
+import {
+  built,
+  conversionFor,
+  type Pool,
+  convertInBlocks as run,
+  WorkerPool,
+} from './support/pipeline.js';
 
-// The pool starts the built worker, whose errors are the built classes: so the pipeline and
-// the errors are taken from the build too.
-requireBuiltCli();
-const built = async <T>(path: string): Promise<T> =>
-  (await import(new URL(`../dist/${path}`, import.meta.url).href)) as T;
-const { conversionFor } =
-  await built<typeof import('../src/cli/conversions.js')>('cli/conversions.js');
-const { convertBytes } = await built<typeof import('../src/cli/pipeline.js')>('cli/pipeline.js');
-const { WorkerPool } = await built<typeof import('../src/cli/pool.js')>('cli/pool.js');
 const { InvalidUtf8Error } = await built<typeof import('../src/cli/utf8.js')>('cli/utf8.js');
 const { NoCutError } = await built<typeof import('../src/stream.js')>('stream.js');
-
-type Pool = InstanceType<typeof WorkerPool>;
 let pool: Pool;
 beforeAll(() => {
   pool = new WorkerPool(3, { command: 'zg2uni' });
   pool.sizeFor(Number.POSITIVE_INFINITY);
 });
 afterAll(() => pool?.close());
-
-/** `bytes` in blocks of `size`, each in a buffer of its own, as the command line reads them. */
-async function* blocks(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Array> {
-  for (let at = 0; at < bytes.length; at += size) yield bytes.slice(at, at + size);
-}
-
-async function run(
-  bytes: Uint8Array,
-  conversion: Conversion,
-  how: {
-    readSize: number;
-    pieceBytes: number;
-    pool?: Pool | undefined;
-    maxHeldBack?: number;
-    longLineBytes?: number;
-  },
-): Promise<string> {
-  const out: Uint8Array[] = [];
-  await convertBytes(
-    blocks(bytes, how.readSize),
-    { write: async (b) => void out.push(b) },
-    conversion,
-    {
-      pool: how.pool,
-      pieceBytes: how.pieceBytes,
-      maxHeldBack: how.maxHeldBack,
-      longLineBytes: how.longLineBytes,
-    },
-  );
-  return Buffer.concat(out).toString('utf8');
-}
 
 const encode = (text: string) => new TextEncoder().encode(text);
 

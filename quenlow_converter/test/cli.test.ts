@@ -257,7 +257,7 @@ describe('command line', () => {
     const result = run(['zg2uni', '-i', 'a.txt', 'alias.txt']);
     expect(result.status).toBe(2);
     expect(result.stderr.split('\n')[0]).toBe(
-      "quenlow: 'a.txt' and 'alias.txt' would both be written to alias.txt, as is a.txt",
+      "quenlow: 'a.txt' and 'alias.txt' would both be written to alias.txt, the same file as a.txt",
     );
     expect(readFileSync(file('a.txt'), 'utf8')).toBe(zawgyi);
   });

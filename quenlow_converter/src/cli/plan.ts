@@ -47,7 +47,9 @@ export function planTasks(values: Values, files: string[]): Task[] {
     const earlier = seen.get(file);
     if (earlier !== undefined) {
       const through =
-        resolve(earlier.output) === resolve(task.output) ? '' : `, as is ${earlier.output}`;
+        resolve(earlier.output) === resolve(task.output)
+          ? ''
+          : `, the same file as ${earlier.output}`;
       throw usageError(
         `'${earlier.input}' and '${task.input}' would both be written to ${task.output}${through}`,
       );

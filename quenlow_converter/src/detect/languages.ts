@@ -68,7 +68,6 @@ const isExtension = (unit: number): boolean =>
   (unit >= 0xa9e0 && unit <= 0xa9ff) || (unit >= 0xaa60 && unit <= 0xaa7f);
 
 const KINZI = 0x1064;
-const GREAT_SA = 0x1086;
 const ASAT = 0x103a; // medial ya in Zawgyi
 const MEDIAL_HA = 0x103e; // Zawgyi has none
 const VOWEL_SIGN_E = 0x1031;
@@ -78,13 +77,14 @@ const MEDIAL_YA = 0x103b; // medial ra in Zawgyi, written before its consonant
 /**
  * Reads `text` for its language. It is `other-language` when it holds a code point that only
  * other languages of the script write (Shan A, Mon E, the vowel sign E above, Mon's letters and
- * medials, Shan digits eight and nine, the two extension blocks), or when it holds Zawgyi's forms
- * and more sequences that Zawgyi never writes than sequences that Unicode never writes.
+ * medials, Shan digits eight and nine, the two extension blocks) or a sequence that no Zawgyi
+ * text writes; and when it holds more sequences that Zawgyi writes only for stacks that Burmese
+ * does not make than sequences that no Unicode text writes.
  */
 export function readScript(text: string): ScriptReading {
   let forms = false;
-  // Sequences that Zawgyi never writes, but other languages' Unicode does...
-  let notZawgyi = 0;
+  // Sequences that Zawgyi writes only for odd stacks, but other languages' Unicode all the time...
+  let oddForZawgyi = 0;
   // ...and sequences that no Unicode text writes, but Zawgyi does all the time.
   let notUnicode = 0;
   for (let i = 0; i < text.length; i++) {
@@ -97,24 +97,42 @@ export function readScript(text: string): ScriptReading {
     const after = i + 1 < text.length ? text.charCodeAt(i + 1) : -1;
     if (unitFlags & ZAWGYI_FORM) {
       forms = true;
-      if (writesNoZawgyi(unit, unitFlags, before, after)) notZawgyi += 1;
+      const afterNext = i + 2 < text.length ? text.charCodeAt(i + 2) : -1;
+      const zawgyi = zawgyiWrites(unit, unitFlags, before, after, afterNext);
+      if (zawgyi === 'never') return 'other-language';
+      if (zawgyi === 'for odd stacks') oddForZawgyi += 1;
+      else if (writesNoUnicode(unit, before, after)) notUnicode += 1;
     } else if (unit === MEDIAL_HA) {
-      // Sgaw Karen's person, ပှၤ, is pa, medial ha and a tone at Zawgyi's kinzi.
-      if (flagsOf(before) & ZAWGYI_FORM || flagsOf(after) & ZAWGYI_FORM) notZawgyi += 1;
+      // Zawgyi has no U+103E. Next to Zawgyi's forms it is another language: Sgaw Karen's
+      // person, ပှၤ, is pa, medial ha and a tone at the code point of Zawgyi's kinzi.
+      if (flagsOf(before) & ZAWGYI_FORM || flagsOf(after) & ZAWGYI_FORM) return 'other-language';
     } else if (writesNoUnicode(unit, before, after)) {
       notUnicode += 1;
     }
   }
   if (!forms) return 'burmese';
-  return notZawgyi > notUnicode ? 'other-language' : 'zawgyi-forms';
+  return oddForZawgyi > notUnicode ? 'other-language' : 'zawgyi-forms';
 }
 
-/** Whether a code point of Zawgyi's forms stands where Zawgyi never puts it. */
-function writesNoZawgyi(unit: number, unitFlags: number, before: number, after: number): boolean {
+/**
+ * Whether Zawgyi writes a code point of its forms where it stands: `never`; `for odd stacks`,
+ * which Burmese does not make but Zawgyi can write, as our own uni2zg does for any stack; or
+ * `yes`.
+ */
+function zawgyiWrites(
+  unit: number,
+  unitFlags: number,
+  before: number,
+  after: number,
+  afterNext: number,
+): 'yes' | 'for odd stacks' | 'never' {
+  // Zawgyi's medial ra variants stand in front of their consonant; Shan writes letters and
+  // vowels there, and its medial wa: ၽႃႇ, မႂ်ႇ.
+  if (unit >= 0x107e && unit <= 0x1084) return flagsOf(after) & BASE ? 'yes' : 'never';
   if (unitFlags & SUBJOINED) {
     // Medial ya after a stacked consonant: the asat after Sgaw's vowel ၢ and tone ၣ, or after
     // Shan's final ၵ.
-    if (after === ASAT) return true;
+    if (after === ASAT) return 'for odd stacks';
     // A stacked consonant under nothing: a Karen or Shan letter that starts a word, or a Pwo
     // tone after its vowel. Zawgyi writes it after its consonant or kinzi, or after a vowel
     // sign, anusvara or medial typed first.
@@ -127,17 +145,23 @@ function writesNoZawgyi(unit: number, unitFlags: number, before: number, after: 
       (before >= 0x103a && before <= 0x103d) ||
       before === 0x107d ||
       (before >= 0x1087 && before <= 0x108a);
-    if (!underSomething) return true;
-    // Kayah and Geba Karen vowels after any consonant; Burmese stacks ta and tha under dentals.
-    return unit >= 0x1071 && unit <= 0x1074 && (beforeFlags & NON_DENTAL) !== 0;
+    if (!underSomething) return 'for odd stacks';
+    // Kayah and Geba Karen vowels after any consonant, with no other vowel after them. Burmese
+    // stacks ta and tha under dentals, and a stacked consonant mostly carries a vowel sign.
+    if (unit >= 0x1071 && unit <= 0x1074 && beforeFlags & NON_DENTAL && !isVowelSign(after)) {
+      return 'for odd stacks';
+    }
+    return 'yes';
   }
-  // Sgaw's tone ၤ after a vowel or tone: ကတိၤ. Zawgyi's kinzi follows its consonant; only in
-  // front of great sa, which has no room for it, does it stay after the syllable before.
-  if (unit === KINZI) return isVowelOrTone(before) && after !== GREAT_SA;
-  // Zawgyi's medial ra variants stand in front of their consonant; Shan writes letters and
-  // vowels there: ၽႃႇ.
-  if (unit >= 0x107e && unit <= 0x1084) return (flagsOf(after) & BASE) === 0;
-  return false;
+  // Sgaw's tone ၤ after a vowel or tone: ကတိၤ. Zawgyi's kinzi follows its consonant, and its
+  // forms with a vowel sign are code points of their own. Only in front of a letter that is no
+  // plain consonant (great sa, an independent vowel, a letter variant), maybe with the vowel
+  // sign E before it, does our uni2zg leave a kinzi after the syllable before.
+  if (unit === KINZI && isVowelOrTone(before)) {
+    const letter = after === VOWEL_SIGN_E ? afterNext : after;
+    return flagsOf(letter) & BASE && letter > 0x1021 ? 'yes' : 'never';
+  }
+  return 'yes';
 }
 
 /** Whether a sign stands where no Unicode text puts it, though Zawgyi does. */
@@ -155,8 +179,29 @@ function writesNoUnicode(unit: number, before: number, after: number): boolean {
   if (unit === VIRAMA) {
     return after === -1 || isOutsideScript(after) || (after >= 0x102b && after <= 0x104f);
   }
+  // Shan digits stand in numbers; Zawgyi's forms at their code points (its dot below ႔ and ႕,
+  // letter variants and conjuncts) stand inside the syllable.
+  if (unit >= 0x1090 && unit <= 0x1097) return isLetterOrSign(before);
+  // Signs of other languages that are letters in Zawgyi, with no letter in front: Shan's vowel
+  // ႆ, Pwo Karen's tones ၪ and ၫ, Palaung's tone ႏ, and Zawgyi's great sa, nya and na.
+  if (unit === 0x1086 || unit === 0x106a || unit === 0x106b || unit === 0x108f) {
+    return (
+      before === -1 ||
+      isOutsideScript(before) ||
+      (before >= 0x1036 && before <= 0x103a) ||
+      isDigitOrMark(before)
+    );
+  }
   return false;
 }
+
+/** Letters and signs of the Myanmar block, the digits and punctuation U+1040–U+104F aside. */
+const isLetterOrSign = (unit: number): boolean =>
+  (unit >= 0x1000 && unit <= 0x103f) || (unit >= 0x1050 && unit <= 0x108f);
+
+/** Vowel signs, Zawgyi's too: its u, uu, and i with anusvara. */
+const isVowelSign = (unit: number): boolean =>
+  (unit >= 0x102b && unit <= 0x1034) || unit === 0x108e;
 
 /** Vowel signs, anusvara, dot below and visarga. */
 const isVowelOrTone = (unit: number): boolean =>

@@ -13,17 +13,17 @@ export type ScriptReading =
   /** Unicode text in another language of the script: neither Burmese Zawgyi nor Burmese Unicode. */
   | 'other-language';
 
-// Each code unit of U+1000–U+109F has a set of these flags.
+// Each code unit has a set of these flags; a table of all of them lets the reading pass over
+// the most of a text, which is neither Zawgyi's forms nor other languages', at one look each.
 const ZAWGYI_FORM = 1 << 0; // U+1033, U+1034, U+105A, U+1060–U+1097
 const SUBJOINED = 1 << 1; // a Zawgyi subjoined consonant
 const BASE = 1 << 2; // what Zawgyi writes a subjoined consonant or a kinzi under
 const NON_DENTAL = 1 << 3; // a consonant under which Burmese stacks no ta or tha
 const OTHER_LANGUAGE = 1 << 4; // written by other languages only, never by Burmese
 
-const flags = new Uint8Array(0xa0);
+const flags = new Uint8Array(0x10000);
 const mark = (from: number, to: number, flag: number): void => {
-  for (let unit = from; unit <= to; unit++)
-    flags[unit - 0x1000] = (flags[unit - 0x1000] ?? 0) | flag;
+  for (let unit = from; unit <= to; unit++) flags[unit] = (flags[unit] as number) | flag;
 };
 mark(0x1033, 0x1034, ZAWGYI_FORM);
 mark(0x105a, 0x105a, ZAWGYI_FORM);
@@ -55,17 +55,16 @@ mark(0x1028, 0x1028, OTHER_LANGUAGE); // Mon E
 mark(0x1035, 0x1035, OTHER_LANGUAGE); // vowel sign E above, of Mon and Shan
 mark(0x105b, 0x105f, OTHER_LANGUAGE); // Mon letters and medials
 mark(0x1098, 0x109f, OTHER_LANGUAGE); // Shan digits eight and nine, Khamti, Aiton, Shan symbols
+mark(0xa9e0, 0xa9ff, OTHER_LANGUAGE); // Myanmar Extended-B: Shan and Tai Laing
+mark(0xaa60, 0xaa7f, OTHER_LANGUAGE); // Myanmar Extended-A: Khamti, Aiton, Phake, Palaung
 
-const flagsOf = (unit: number): number =>
-  unit >= 0x1000 && unit <= 0x109f ? (flags[unit - 0x1000] as number) : 0;
+/** The flags of a code unit, or none for the edge of the text (-1). */
+const flagsOf = (unit: number): number => (unit < 0 ? 0 : (flags[unit] as number));
 
 // Outside the Myanmar block and its two extensions: a space, punctuation, Latin, or nothing.
 const isOutsideScript = (unit: number): boolean =>
   unit < 0x1000 ||
   (unit > 0x109f && !(unit >= 0xa9e0 && unit <= 0xa9ff) && !(unit >= 0xaa60 && unit <= 0xaa7f));
-
-const isExtension = (unit: number): boolean =>
-  (unit >= 0xa9e0 && unit <= 0xa9ff) || (unit >= 0xaa60 && unit <= 0xaa7f);
 
 const KINZI = 0x1064;
 const ASAT = 0x103a; // medial ya in Zawgyi
@@ -73,6 +72,9 @@ const MEDIAL_HA = 0x103e; // Zawgyi has none
 const VOWEL_SIGN_E = 0x1031;
 const VIRAMA = 0x1039; // asat in Zawgyi
 const MEDIAL_YA = 0x103b; // medial ra in Zawgyi, written before its consonant
+
+// The signs that Zawgyi writes where no Unicode text does.
+const ZAWGYI_SIGNS = /[\u1031\u1039\u103B\u106A\u106B\u1086\u108F-\u1097]/g;
 
 /**
  * Reads `text` for its language. It is `other-language` when it holds a code point that only
@@ -83,35 +85,41 @@ const MEDIAL_YA = 0x103b; // medial ra in Zawgyi, written before its consonant
  */
 export function readScript(text: string): ScriptReading {
   let forms = false;
-  // Sequences that Zawgyi writes only for odd stacks, but other languages' Unicode all the time...
+  // Sequences that Zawgyi writes only for odd stacks, but other languages' Unicode all the time.
   let oddForZawgyi = 0;
-  // ...and sequences that no Unicode text writes, but Zawgyi does all the time.
-  let notUnicode = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
-    if (isExtension(unit)) return 'other-language';
-    if (unit < 0x1000 || unit > 0x109f) continue;
-    const unitFlags = flagsOf(unit);
+    const unitFlags = flags[unit] as number;
+    if ((unitFlags & (ZAWGYI_FORM | OTHER_LANGUAGE)) === 0) continue;
     if (unitFlags & OTHER_LANGUAGE) return 'other-language';
+    forms = true;
     const before = i > 0 ? text.charCodeAt(i - 1) : -1;
     const after = i + 1 < text.length ? text.charCodeAt(i + 1) : -1;
-    if (unitFlags & ZAWGYI_FORM) {
-      forms = true;
-      const afterNext = i + 2 < text.length ? text.charCodeAt(i + 2) : -1;
-      const zawgyi = zawgyiWrites(unit, unitFlags, before, after, afterNext);
-      if (zawgyi === 'never') return 'other-language';
-      if (zawgyi === 'for odd stacks') oddForZawgyi += 1;
-      else if (writesNoUnicode(unit, before, after)) notUnicode += 1;
-    } else if (unit === MEDIAL_HA) {
-      // Zawgyi has no U+103E. Next to Zawgyi's forms it is another language: Sgaw Karen's
-      // person, ပှၤ, is pa, medial ha and a tone at the code point of Zawgyi's kinzi.
-      if (flagsOf(before) & ZAWGYI_FORM || flagsOf(after) & ZAWGYI_FORM) return 'other-language';
-    } else if (writesNoUnicode(unit, before, after)) {
-      notUnicode += 1;
-    }
+    // Zawgyi has no U+103E. Next to its forms it is another language: Sgaw Karen's person, ပှၤ,
+    // is pa, medial ha and a tone at the code point of Zawgyi's kinzi.
+    if (before === MEDIAL_HA || after === MEDIAL_HA) return 'other-language';
+    const afterNext = i + 2 < text.length ? text.charCodeAt(i + 2) : -1;
+    const zawgyi = zawgyiWrites(unit, unitFlags, before, after, afterNext);
+    if (zawgyi === 'never') return 'other-language';
+    if (zawgyi === 'for odd stacks') oddForZawgyi += 1;
   }
   if (!forms) return 'burmese';
-  return oddForZawgyi > notUnicode ? 'other-language' : 'zawgyi-forms';
+  return oddForZawgyi > countNotUnicode(text, oddForZawgyi) ? 'other-language' : 'zawgyi-forms';
+}
+
+/** Counts the sequences that no Unicode text writes, but Zawgyi does all the time, up to `enough`. */
+function countNotUnicode(text: string, enough: number): number {
+  let count = 0;
+  ZAWGYI_SIGNS.lastIndex = 0;
+  while (count < enough) {
+    const match = ZAWGYI_SIGNS.exec(text);
+    if (!match) break;
+    const i = match.index;
+    const before = i > 0 ? text.charCodeAt(i - 1) : -1;
+    const after = i + 1 < text.length ? text.charCodeAt(i + 1) : -1;
+    if (writesNoUnicode(text.charCodeAt(i), before, after)) count += 1;
+  }
+  return count;
 }
 
 /**

@@ -36,6 +36,8 @@ const ON_SCREEN_TARGET_MS = new Map([[1_000_000, 50]]);
 const FIRST_VISIT_TARGET_BYTES = 180 * 1024;
 const CPU_SLOWDOWN = 4;
 const PAINT_RATIO_TARGET = 2;
+/** The screen converts with repair, so the other area settles on that conversion. */
+const repair = { repair: true } as const;
 
 const { values: options } = parseArgs({
   options: {
@@ -139,7 +141,9 @@ try {
         direction.source,
         {
           hint: direction.target,
-          expected: direction.zawgyi ? Quenlow.zg2uni(final) : Quenlow.uni2zg(final),
+          expected: direction.zawgyi
+            ? Quenlow.zg2uni(final, repair)
+            : Quenlow.uni2zg(final, repair),
         },
         { keys: typedKeys, intervalMs },
       );
@@ -219,7 +223,9 @@ try {
     const [hundredKb] = bothReadings(100_000);
     const text = textOf(hundredKb?.codeUnits ?? 0, direction.zawgyi);
     const final = text + typedKeys;
-    const expected = direction.zawgyi ? Quenlow.zg2uni(final) : Quenlow.uni2zg(final);
+    const expected = direction.zawgyi
+      ? Quenlow.zg2uni(final, repair)
+      : Quenlow.uni2zg(final, repair);
     for (const detection of [false, true]) {
       const page = await openWithDetection(browser, server.url, detection);
       await fillAndSettle(page, direction, text);
@@ -331,7 +337,7 @@ async function fillAndSettle(
     },
     [direction.source, text] as const,
   );
-  const expected = direction.zawgyi ? Quenlow.zg2uni(text) : Quenlow.uni2zg(text);
+  const expected = direction.zawgyi ? Quenlow.zg2uni(text, repair) : Quenlow.uni2zg(text, repair);
   await page.waitForFunction(
     ([hint, value]) =>
       document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${hint}"]`)?.value ===

@@ -68,6 +68,21 @@ describe('pasting converts at once', () => {
     await expect.poll(() => converter()[to].inputValue()).toBe(converted);
     expect(await converter()[from].inputValue()).toBe(text);
   });
+
+  test('a Zawgyi paste with ေ typed twice gives Unicode with no orphan mark', async () => {
+    // "ေတြ႕ၾကမည္" with its first ေ typed twice; the Zawgyi area keeps the text as typed.
+    const clean = '\u1031\u1010\u103C\u1095\u107E\u1000\u1019\u100A\u1039';
+    const slipped = `\u1031${clean}`;
+    await converter().page.evaluate((t) => navigator.clipboard.writeText(t), slipped);
+    await converter().zg.click();
+    await converter().page.keyboard.press('Control+V');
+    await expect.poll(() => converter().uni.inputValue()).toBe(Quenlow.zg2uni(clean));
+    // A vowel sign e that follows no consonant or medial is drawn on a dotted circle.
+    expect(await converter().uni.inputValue()).not.toMatch(
+      /(?<![\u1000-\u1021\u103B-\u103E])\u1031/,
+    );
+    expect(await converter().zg.inputValue()).toBe(slipped);
+  });
 });
 
 describe('a long text', () => {
@@ -80,7 +95,9 @@ describe('a long text', () => {
       // Longer than the texts that convert within the keystroke.
       const unicode = myanmarCorpus(8_000, 3);
       const text = zawgyi ? Quenlow.uni2zg(unicode) : unicode;
-      const convert = (t: string) => (zawgyi ? Quenlow.zg2uni(t) : Quenlow.uni2zg(t));
+      // As the screen converts, with repair.
+      const convert = (t: string) =>
+        zawgyi ? Quenlow.zg2uni(t, { repair: true }) : Quenlow.uni2zg(t, { repair: true });
       await converter()[from].fill(text);
       await expect.poll(() => converter()[to].inputValue()).toBe(convert(text));
 

@@ -6,6 +6,8 @@ import { browserPerFile, converterScreen, phoneContext } from './converter-page.
 const unicode =
   '\u1000\u103B\u103D\u1014\u103A\u1010\u1031\u102C\u103A \u1019\u1014\u1000\u103A\u1016\u103C\u1014\u103A \u101B\u1014\u103A\u1000\u102F\u1014\u103A\u1000\u102D\u102F \u101E\u103D\u102C\u1038\u1019\u101A\u103A\u104B';
 const zawgyi = Quenlow.uni2zg(unicode);
+/** The screen converts with repair, which mends what reads as slips in text of the other encoding. */
+const repair = { repair: true } as const;
 
 const browser = browserPerFile();
 
@@ -49,7 +51,8 @@ describe('text pasted into the wrong area', () => {
       try {
         await paste(screen, area, pasted);
         const other = area === 'zg' ? screen.uni : screen.zg;
-        const converted = area === 'zg' ? Quenlow.zg2uni(pasted) : Quenlow.uni2zg(pasted);
+        const converted =
+          area === 'zg' ? Quenlow.zg2uni(pasted, repair) : Quenlow.uni2zg(pasted, repair);
         expect(await other.inputValue()).toBe(converted);
 
         await expect.poll(() => screen.notice.textContent()).toContain(message);
@@ -71,7 +74,7 @@ describe('text pasted into the wrong area', () => {
     const screen = await open();
     try {
       await paste(screen, 'zg', text);
-      expect(await screen.uni.inputValue()).toBe(Quenlow.zg2uni(text));
+      expect(await screen.uni.inputValue()).toBe(Quenlow.zg2uni(text, repair));
       // An offer comes about a third of a second after the paste; give it several times that.
       await screen.page.waitForLoadState('networkidle');
       await screen.page.waitForTimeout(1500);

@@ -145,13 +145,19 @@ describe('a word that starts with a sign stored before its consonant, after', ()
 
   // Latin is a script of its own: the browser shapes a letter apart from the Myanmar sign after
   // it, so the letter may stay with the phone's font while the sign stays with Zawgyi-One.
-  test('a Latin letter keeps the phone font, and the Myanmar word stays with the app face', async () => {
-    const fonts = await fontsDrawing('Facebook\u1031\u1010\u103C\u1095');
-    const system = fonts.filter((font) => !font.isCustomFont);
-    expect(system.reduce((total, font) => total + font.glyphCount, 0)).toBe('Facebook'.length);
-    const app = fonts.filter((font) => font.isCustomFont);
-    expect(app).toEqual([expect.objectContaining({ familyName: 'Zawgyi-One' })]);
-    const { whole, pieces } = await widths(['Facebook', '\u1031\u1010\u103C\u1095']);
-    expect(Math.abs(whole - (pieces[0] ?? 0) - (pieces[1] ?? 0))).toBeLessThan(0.05);
-  });
+  test.each([
+    { sign: 'ေ', word: '\u1031\u1010\u103C\u1095' }, // ေတြ႕
+    { sign: 'ျ', word: '\u103B\u1019\u1014\u1039' }, // ျမန္
+  ])(
+    'a Latin letter before $sign keeps the phone font, and the Myanmar word the app face',
+    async ({ word }) => {
+      const fonts = await fontsDrawing(`Facebook${word}`);
+      const system = fonts.filter((font) => !font.isCustomFont);
+      expect(system.reduce((total, font) => total + font.glyphCount, 0)).toBe('Facebook'.length);
+      const app = fonts.filter((font) => font.isCustomFont);
+      expect(app).toEqual([expect.objectContaining({ familyName: 'Zawgyi-One' })]);
+      const { whole, pieces } = await widths(['Facebook', word]);
+      expect(Math.abs(whole - (pieces[0] ?? 0) - (pieces[1] ?? 0))).toBeLessThan(0.05);
+    },
+  );
 });

@@ -65,7 +65,8 @@ const endsWord = (code: number) =>
  * other languages, and U+1033 to U+1035): a cluster next to one is left as it is.
  */
 function isUnknown(code: number): boolean {
-  if (code < 0x1000 || code > 0x109f) return false;
+  // NaN is the end of the text, where a cluster is as free to be ordered as before a space.
+  if (Number.isNaN(code) || code < 0x1000 || code > 0x109f) return false;
   return !(
     isBase(code) ||
     markKey(code) !== 0 ||

@@ -1,5 +1,8 @@
 import { Quenlow } from 'quenlow-converter';
 import { describe, expect, it } from 'vitest';
+import { myanmarCorpus } from '../../../../fixtures/corpus';
+import mixedUnicode from '../../../../quenlow_converter/test/fixtures/mixed.unicode.txt?raw';
+import mixedZawgyi from '../../../../quenlow_converter/test/fixtures/mixed.zawgyi.txt?raw';
 import type { ShareOutcome } from '../../platform/services';
 import { followAtOnceLimit, HomeState } from './HomeState';
 import { fakeServices, spyConverter, userEdits } from './HomeState.fakes';
@@ -35,7 +38,7 @@ describe('a change by the user', () => {
 
       userEdits(source(state), onChanged(state), 'ab');
 
-      expect(converter[used]).toHaveBeenCalledExactlyOnceWith('ab');
+      expect(converter[used]).toHaveBeenCalledExactlyOnceWith('ab', { repair: true });
       expect(converter[unused]).not.toHaveBeenCalled();
       expect(target(state).getText()).toBe(result);
       expect(source(state).getText()).toBe('ab');
@@ -65,6 +68,75 @@ describe('a change by the user', () => {
     expect(state.zgController.getText()).toBe('\u1000');
     userEdits(state.uniController, state.onUniChanged, '');
     expect(state.zgController.getText()).toBe('');
+  });
+});
+
+describe('typing slips', () => {
+  const inArea = {
+    zg: {
+      source: (s: HomeState) => s.zgController,
+      target: (s: HomeState) => s.uniController,
+      onChanged: (s: HomeState) => s.onZgChanged,
+      tables: (text: string) => Quenlow.zg2uni(text),
+    },
+    uni: {
+      source: (s: HomeState) => s.uniController,
+      target: (s: HomeState) => s.zgController,
+      onChanged: (s: HomeState) => s.onUniChanged,
+      tables: (text: string) => Quenlow.uni2zg(text),
+    },
+  } as const;
+
+  it.each([
+    {
+      slip: 'ေ typed twice',
+      area: 'zg',
+      typed: '\u1031\u1031\u1010\u103C\u1095',
+      clean: '\u1031\u1010\u103C\u1095',
+    }, // ေတြ႕
+    {
+      slip: 'ျ typed before ေ',
+      area: 'zg',
+      typed: '\u103B\u1031\u1019',
+      clean: '\u1031\u103B\u1019',
+    }, // ေျမ
+    { slip: 'ံ typed twice', area: 'zg', typed: '\u101E\u1036\u1036', clean: '\u101E\u1036' }, // သံ
+    {
+      slip: 'ု typed before ိ',
+      area: 'uni',
+      typed: '\u1000\u102F\u102D',
+      clean: '\u1000\u102D\u102F',
+    }, // ကို
+    {
+      slip: 'း typed twice',
+      area: 'uni',
+      typed: '\u101E\u103D\u102C\u1038\u1038 \u1015\u102B',
+      clean: '\u101E\u103D\u102C\u1038 \u1015\u102B',
+    }, // သွား ပါ
+  ] as const)(
+    '$slip in the $area area: the other area shows the clean word, the typed text stays',
+    ({ area, typed, clean }) => {
+      const { source, target, onChanged, tables } = inArea[area];
+      const state = new HomeState(Quenlow, fakeServices());
+      userEdits(source(state), onChanged(state), typed);
+      expect(source(state).getText()).toBe(typed);
+      expect(target(state).getText()).toBe(tables(clean));
+      expect(tables(typed)).not.toBe(tables(clean)); // the tables alone keep the slip
+    },
+  );
+
+  // Well-formed text shows exactly what the tables give, as before the screen mended slips.
+  it.each([
+    { text: 'our Zawgyi notes', area: 'zg', typed: mixedZawgyi },
+    { text: 'our Unicode notes', area: 'uni', typed: mixedUnicode },
+    { text: 'generated Unicode prose', area: 'uni', typed: myanmarCorpus(50_000) },
+  ] as const)('$text convert exactly as the tables do', ({ area, typed }) => {
+    const { source, target, onChanged, tables } = inArea[area];
+    const services = fakeServices();
+    const state = new HomeState(Quenlow, services);
+    userEdits(source(state), onChanged(state), typed);
+    services.runTimers(); // a long text converts once typing pauses
+    expect(target(state).getText()).toBe(tables(typed));
   });
 });
 
@@ -321,7 +393,7 @@ describe('a large text', () => {
     expect(converter.zg2uni).not.toHaveBeenCalled();
 
     services.runTimers();
-    expect(converter.zg2uni).toHaveBeenCalledExactlyOnceWith(`${large}123`);
+    expect(converter.zg2uni).toHaveBeenCalledExactlyOnceWith(`${large}123`, { repair: true });
     expect(state.uniController.getText()).toBe(`uni(${large}123)`);
   });
 

@@ -12,9 +12,16 @@ import {
 
 /** The two conversions the screen runs; `Quenlow` provides them. */
 export interface Converter {
-  zg2uni(text: string): string;
-  uni2zg(text: string): string;
+  zg2uni(text: string, options: { repair: boolean }): string;
+  uni2zg(text: string, options: { repair: boolean }): string;
 }
+
+/**
+ * The screen mends typing slips as it converts, so that the converted area shows no orphan or
+ * doubled marks; where there is nothing to mend, that is exactly what the tables give. The area
+ * the user typed in keeps what was typed.
+ */
+const withRepair = { repair: true } as const;
 
 /** The platform services the screen uses. */
 export type HomeServices = Pick<
@@ -97,13 +104,17 @@ export class HomeState {
 
   /** The user changed the Zawgyi area: the Unicode area becomes its conversion. */
   readonly onZgChanged = (_text: string): void => {
-    this.#follow(this.zgController, this.uniController, (text) => this.#converter.zg2uni(text));
+    this.#follow(this.zgController, this.uniController, (text) =>
+      this.#converter.zg2uni(text, withRepair),
+    );
     this.#userChanged('zg');
   };
 
   /** The user changed the Unicode area: the Zawgyi area becomes its conversion. */
   readonly onUniChanged = (_text: string): void => {
-    this.#follow(this.uniController, this.zgController, (text) => this.#converter.uni2zg(text));
+    this.#follow(this.uniController, this.zgController, (text) =>
+      this.#converter.uni2zg(text, withRepair),
+    );
     this.#userChanged('uni');
   };
 
@@ -213,7 +224,10 @@ export class HomeState {
     this.#pendingFollow?.cancel();
     this.#pendingFollow = null;
     this.#forgetJudgements();
-    const converted = area === 'zg' ? this.#converter.zg2uni(text) : this.#converter.uni2zg(text);
+    const converted =
+      area === 'zg'
+        ? this.#converter.zg2uni(text, withRepair)
+        : this.#converter.uni2zg(text, withRepair);
     this.#controllerOf(area).setText(text);
     this.#controllerOf(other(area)).setText(converted);
   }

@@ -124,15 +124,22 @@ describe('Unicode text in the other languages of the script', () => {
     expect(toUnicode(lines.join('\n'))).toBe(expected.join('\n'));
   });
 
-  it('keeps a Zawgyi or Unicode line with a word of another language from either conversion', () => {
-    const shan = '\u1019\u1082\u103A\u1087\u101E\u102F\u1004\u103A'; // မႂ်ႇသုင်, hello
-    const zawgyi = `${Quenlow.uni2zg('ကျောင်းသားများ စာကြည့်တိုက်သို့ သွားကြသည်')} ${shan}`;
-    const unicode = `ကျောင်းသားများ ${shan} ဟု နှုတ်ဆက်ကြသည်`;
-    for (const text of [zawgyi, unicode]) {
-      expect(toUnicode(text)).toBe(text);
-      expect(toZawgyi(text)).toBe(text);
-    }
-  });
+  it.each([
+    { sign: 'a Shan vowel where Zawgyi has medial ra', word: 'မႂ်ႇသုင်' },
+    { sign: "Sgaw's tone after a vowel, where Zawgyi has kinzi", word: 'ကတိၤ' },
+    { sign: 'medial ha, which Zawgyi lacks, by a Karen tone', word: 'ပှၤ' },
+    { sign: 'a Mon medial that only Mon writes', word: 'မၞိဟ်' },
+  ])(
+    'keeps a Zawgyi or Unicode line with a word holding $sign from either conversion',
+    ({ word }) => {
+      const zawgyi = `${Quenlow.uni2zg('ကျောင်းသားများ စာကြည့်တိုက်သို့ သွားကြသည်')} ${word}`;
+      const unicode = `ကျောင်းသားများ ${word} ဟု နှုတ်ဆက်ကြသည်`;
+      for (const text of [zawgyi, unicode]) {
+        expect(toUnicode(text)).toBe(text);
+        expect(toZawgyi(text)).toBe(text);
+      }
+    },
+  );
 
   it('judges the corpus as the detector alone does, line by line, in both encodings', () => {
     // Zawgyi writes stacked consonants at the code points of the other languages' letters, and

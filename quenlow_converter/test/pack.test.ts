@@ -1,5 +1,13 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,8 +34,9 @@ beforeAll(() => {
   mkdirSync(modules);
   for (const name of readdirSync(repositoryModules)) {
     // The workspaces themselves are links to their sources: leave them out.
-    if (name === 'quenlow-converter' || name === 'app' || name.startsWith('.')) continue;
-    symlinkSync(join(repositoryModules, name), join(modules, name));
+    const path = join(repositoryModules, name);
+    if (name.startsWith('.') || lstatSync(path).isSymbolicLink()) continue;
+    symlinkSync(path, join(modules, name));
   }
   execFileSync('tar', ['-xzf', join(project, packed.filename), '-C', modules]);
   renameSync(join(modules, 'package'), join(modules, 'quenlow-converter'));

@@ -5,6 +5,7 @@ import { usageError } from './failure.js';
 export const usage = `Usage: quenlow <command> [FILE] [-o OUT]
        quenlow zg2uni|uni2zg FILE... (--out-dir DIR | --in-place)
        quenlow zg2uni|uni2zg --mixed [--threshold P] [FILE] [-o OUT]
+       quenlow zg2uni|uni2zg [--per-line] [--repair] [--mixed] [FILE] [-o OUT]
        quenlow detect|check [FILE...]
 
 Converts Myanmar text between Zawgyi and Unicode, and tells which is which. Reads
@@ -35,6 +36,14 @@ Options:
                      Unicode (uni2zg); the other lines and all line ends stay
       --threshold P  with --mixed: how sure the detection must be, from 0 to 1
                      (default 0.95)
+      --per-line     convert each line on its own, as if it were the whole text:
+                     exactly one output line per input line, each ending (LF,
+                     CR LF, CR, none) as its input line ended; for the engines
+                     that pipe records through a command (Spark, Hadoop, Dask)
+      --repair       mend typing slips too (a mark typed twice, marks typed
+                     out of order, invisible spaces inside a syllable), so that
+                     messy text converts to well-formed text; text without
+                     slips converts as without it; goes with every mode
   -h, --help         show this help
       --version      show the version
 
@@ -51,6 +60,8 @@ Examples:
   quenlow zg2uni archive/*.txt --out-dir converted
   quenlow zg2uni notes.txt -i
   quenlow zg2uni --mixed chat.txt -o chat.txt
+  quenlow zg2uni --repair --mixed chat.txt -o chat.txt
+  quenlow zg2uni --per-line --mixed < partition.txt > converted.txt
   quenlow detect *.txt
   quenlow check docs/*.md
 `;
@@ -66,6 +77,8 @@ const options = {
   quiet: { type: 'boolean', short: 'q' },
   mixed: { type: 'boolean' },
   threshold: { type: 'string' },
+  'per-line': { type: 'boolean' },
+  repair: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean' },
 } as const;

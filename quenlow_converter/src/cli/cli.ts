@@ -66,7 +66,12 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   if (values.threshold !== undefined && threshold === undefined) {
     throw usageError(`--threshold must be a number from 0 to 1, not '${values.threshold}'`);
   }
-  const conversion: ConversionKind = { command, mixed: values.mixed ? { threshold } : undefined };
+  const conversion: ConversionKind = {
+    command,
+    mixed: values.mixed ? { threshold } : undefined,
+    perLine: values['per-line'],
+    repair: values.repair,
+  };
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
   if (outDir !== undefined) {
@@ -164,7 +169,16 @@ async function detectCommand(
   values: Values,
   files: string[],
 ): Promise<void> {
-  const forConversion = ['output', 'out-dir', 'in-place', 'jobs', 'mixed', 'threshold'] as const;
+  const forConversion = [
+    'output',
+    'out-dir',
+    'in-place',
+    'jobs',
+    'mixed',
+    'threshold',
+    'per-line',
+    'repair',
+  ] as const;
   for (const option of forConversion) {
     if (values[option] !== undefined) throw usageError(`--${option} is for zg2uni and uni2zg`);
   }

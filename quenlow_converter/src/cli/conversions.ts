@@ -3,6 +3,7 @@ import { cutPlacesFor } from '../pieces.js';
 import { Quenlow } from '../quenlow.js';
 import { uni2zgRules } from '../rules/uni2zg.js';
 import { zg2uniRules } from '../rules/zg2uni.js';
+import { perLineConverter } from './per-line.js';
 
 /**
  * What the command line needs to convert a text in pieces: the conversion of one piece, and
@@ -30,15 +31,25 @@ const LINE_FEED = 0x0a;
  * decoding refuses them.
  */
 function byteCutsOf(rules: RuleTable): (bytes: Uint8Array, from: number) => number {
+  return byteCutsWhere(() => cutPlacesFor(rules).allows);
+}
+
+/**
+ * The places that a rule allows, found in UTF-8 bytes as above. The rule is asked for at each
+ * search, so that a table's places are proved only once a conversion needs them.
+ */
+function byteCutsWhere(
+  rule: () => (before: number, after: number) => boolean,
+): (bytes: Uint8Array, from: number) => number {
   return (bytes, from) => {
-    const places = cutPlacesFor(rules);
+    const allows = rule();
     for (let at = Math.max(from, 1); at < bytes.length; at++) {
       const lead = bytes[at] as number;
       if (lead >= 0x80 && lead < 0xc0) continue;
       const after = firstUnitAt(bytes, at);
       if (after < 0) continue;
       const before = lastUnitBefore(bytes, at);
-      if (before >= 0 && places.allows(before, after)) return at;
+      if (before >= 0 && allows(before, after)) return at;
     }
     return -1;
   };
@@ -104,18 +115,77 @@ export interface ConversionKind {
   readonly command: 'zg2uni' | 'uni2zg';
   /** Convert only the lines detected as the source encoding, as sure as this (undefined: the default). */
   readonly mixed?: { readonly threshold: number | undefined } | undefined;
+  /** Convert each line on its own, as if it were the whole text. */
+  readonly perLine?: boolean | undefined;
+  /** Mend typing slips too (see the `repair` option of the library). */
+  readonly repair?: boolean | undefined;
 }
 
 /**
  * The conversion of this kind; worker threads find theirs here too. The detector is loaded
  * only for `--mixed`, so that a plain conversion starts without it.
  */
-export async function conversionFor({ command, mixed }: ConversionKind): Promise<Conversion> {
+export async function conversionFor({
+  command,
+  mixed,
+  perLine,
+  repair = false,
+}: ConversionKind): Promise<Conversion> {
+  const rules = command === 'zg2uni' ? zg2uniRules : uni2zgRules;
+  const table = repair
+    ? repaired(command, rules)
+    : command === 'zg2uni'
+      ? { convert: Quenlow.zg2uni, findByteCut: zg2uniByteCuts }
+      : { convert: Quenlow.uni2zg, findByteCut: uni2zgByteCuts };
+  // A mixed document is judged and converted line by line already.
   if (mixed !== undefined) {
     const { mixedConverter } = await import('./detect.js');
-    return { convert: mixedConverter(command, mixed.threshold), findByteCut: findLineCut };
+    return { convert: mixedConverter(command, mixed.threshold, repair), findByteCut: findLineCut };
   }
-  return command === 'zg2uni'
-    ? { convert: Quenlow.zg2uni, findByteCut: zg2uniByteCuts }
-    : { convert: Quenlow.uni2zg, findByteCut: uni2zgByteCuts };
+  if (perLine) {
+    const within = repair ? repairCutRule(rules) : () => cutPlacesFor(rules).allows;
+    return {
+      convert: perLineConverter(command, repair),
+      findByteCut: byteCutsWhere(() => {
+        const allows = within();
+        return (before, after) =>
+          isLineBreak(before) || isLineBreak(after) || allows(before, after);
+      }),
+    };
+  }
+  return table;
 }
+
+/** The conversion with repair on either side of the table. */
+function repaired(command: 'zg2uni' | 'uni2zg', rules: RuleTable): Conversion {
+  const convert = command === 'zg2uni' ? Quenlow.zg2uni : Quenlow.uni2zg;
+  return {
+    convert: (text) => convert(text, { repair: true }),
+    findByteCut: byteCutsWhere(repairCutRule(rules)),
+  };
+}
+
+/**
+ * Where a text may be cut for the table with repair on either side of it: at a place the table
+ * allows, after a code unit below the Myanmar block (a space, a line break, Latin text) and
+ * before another such or a consonant. Neither repair step reads or changes such code units, nor
+ * looks past them, nor moves anything in front of a consonant that starts a piece; and the
+ * table leaves the code unit before the cut where it is. So each piece repairs and converts
+ * on its own to what the whole gives.
+ */
+function repairCutRule(rules: RuleTable): () => (before: number, after: number) => boolean {
+  return () => {
+    const { allows } = cutPlacesFor(rules);
+    return (before, after) =>
+      before < 0x1000 && (after < 0x1000 || isConsonant(after)) && allows(before, after);
+  };
+}
+
+const isConsonant = (unit: number) => unit >= 0x1000 && unit <= 0x1021;
+
+/**
+ * A line feed or a carriage return: in `--per-line` each line is converted on its own and its
+ * ending kept as it is, so a text cut next to either converts piece by piece to the same bytes,
+ * a CR LF parted too.
+ */
+const isLineBreak = (unit: number) => unit === LINE_FEED || unit === CARRIAGE_RETURN;

@@ -210,8 +210,9 @@ function myanmarLetters(text: string): number {
 export function mixedConverter(
   command: 'zg2uni' | 'uni2zg',
   threshold: number | undefined,
+  repair = false,
 ): (text: string) => string {
-  const options = threshold === undefined ? {} : { threshold };
+  const options = threshold === undefined ? { repair } : { threshold, repair };
   return command === 'zg2uni'
     ? (text) => toUnicode(text, options)
     : (text) => toZawgyi(text, options);

@@ -10,6 +10,11 @@ export { zawgyiProbability };
 export interface MixedOptions {
   /** How sure the detector must be that a line is in the source encoding, from 0 to 1. */
   threshold?: number;
+  /**
+   * Mend typing slips in the lines that are converted, as `Quenlow.zg2uni(line, { repair: true })`
+   * does; off by default. Which lines are converted does not change.
+   */
+  repair?: boolean;
 }
 
 /**
@@ -28,10 +33,16 @@ export function detectEncoding(text: string): Encoding {
  * stays exactly as it was.
  *
  * @throws RangeError when the threshold is not a number from 0 to 1.
+ * @throws TypeError when `repair` is given and is not true or false.
  */
 export function toUnicode(text: string, options: MixedOptions = {}): string {
   const threshold = checkedThreshold(options.threshold);
-  return convertLines(text, Quenlow.zg2uni, (probability) => probability >= threshold);
+  const convert = { repair: checkedRepair(options.repair) };
+  return convertLines(
+    text,
+    (line) => Quenlow.zg2uni(line, convert),
+    (probability) => probability >= threshold,
+  );
 }
 
 /**
@@ -40,10 +51,16 @@ export function toUnicode(text: string, options: MixedOptions = {}): string {
  * and every line ending (LF, CRLF, CR), stays exactly as it was.
  *
  * @throws RangeError when the threshold is not a number from 0 to 1.
+ * @throws TypeError when `repair` is given and is not true or false.
  */
 export function toZawgyi(text: string, options: MixedOptions = {}): string {
   const threshold = checkedThreshold(options.threshold);
-  return convertLines(text, Quenlow.uni2zg, (probability) => probability <= 1 - threshold);
+  const convert = { repair: checkedRepair(options.repair) };
+  return convertLines(
+    text,
+    (line) => Quenlow.uni2zg(line, convert),
+    (probability) => probability <= 1 - threshold,
+  );
 }
 
 function convertLines(
@@ -67,4 +84,12 @@ function checkedThreshold(threshold: number | undefined): number {
     throw new RangeError(`threshold must be a number from 0 to 1, not ${threshold}`);
   }
   return threshold;
+}
+
+// Checked before any line is judged, so that a wrong value fails even on a text with nothing to convert.
+function checkedRepair(repair: boolean | undefined): boolean {
+  if (repair !== undefined && typeof repair !== 'boolean') {
+    throw new TypeError(`repair must be true or false, not ${typeof repair}`);
+  }
+  return repair === true;
 }

@@ -19,7 +19,7 @@ const MEDIAL_RA = 0x103c;
  * first, so that every order of a cluster has one canonical form. Dot below precedes asat, as
  * in canonical (NFC) order.
  */
-const markKeys = new Uint16Array(0x40);
+const markKeys = new Uint16Array(0x1040);
 const storageOrder: readonly (readonly number[])[] = [
   [0x103b], // medial ya
   [0x103c], // medial ra
@@ -34,13 +34,15 @@ const storageOrder: readonly (readonly number[])[] = [
   [0x103a], // asat
   [0x1038], // visarga
 ];
+/** The ranks of medial ha and of the lower vowels in {@link markKeys}. */
+const MEDIAL_HA_RANK = 4;
+const LOWER_VOWEL_RANK = 7;
 storageOrder.forEach((marks, rank) => {
-  for (const mark of marks) markKeys[mark - 0x1000] = ((rank + 1) << 8) | (mark & 0xff);
+  for (const mark of marks) markKeys[mark] = ((rank + 1) << 8) | (mark & 0xff);
 });
 
 function markKey(code: number): number {
-  const offset = code - 0x1000;
-  return offset >= 0 && offset < 0x40 ? (markKeys[offset] as number) : 0;
+  return code < 0x1040 ? (markKeys[code] as number) : 0;
 }
 
 const isConsonant = (code: number) => code >= 0x1000 && code <= 0x1021;
@@ -79,7 +81,8 @@ function isUnknown(code: number): boolean {
  * Puts each syllable of Unicode Myanmar text into Unicode's storage order:
  * - sorts the marks of a cluster: medials ya, ra, wa, ha; vowel sign e; the upper vowels; the
  *   lower vowels; tall aa and aa; anusvara, dot below, asat, visarga (kinzi and stacked
- *   consonants, with an asat before a stacked one, stay right behind their consonant);
+ *   consonants, with an asat before a stacked one, stay right behind their consonant, and so
+ *   does an asat before a medial or a lower vowel, as in ယောက်ျား and ကျွန်ုပ်);
  * - keeps a mark that repeats one of its cluster once;
  * - attaches a vowel sign e or a medial ra typed before the consonant that starts a word to
  *   that consonant.
@@ -94,28 +97,43 @@ export function normalizeUnicode(text: string): string {
   if (typeof text !== 'string') {
     throw new TypeError(`normalizeUnicode: the text must be a string, not ${typeOf(text)}`);
   }
-  return mayNeedNormalizing(text) ? normalizeClusters(text) : text;
+  // Clusters never reach past a code unit outside the Myanmar block, so only the runs of Myanmar
+  // text where the quick pass finds something are normalised, and clean text is never copied.
+  let result = '';
+  let copied = 0;
+  for (let found = firstDisorder(text, 0); found !== -1; found = firstDisorder(text, copied)) {
+    let start = found;
+    while (start > copied && isMyanmar(text.charCodeAt(start - 1))) start--;
+    let end = found + 1;
+    while (end < text.length && isMyanmar(text.charCodeAt(end))) end++;
+    result += text.slice(copied, start) + normalizeClusters(text.slice(start, end));
+    copied = end;
+  }
+  return copied === 0 ? text : result + text.slice(copied);
 }
 
+const isMyanmar = (code: number) => code >= 0x1000 && code <= 0x109f;
+
 /**
- * A quick pass that finds nothing on text in storage order: true where two marks stand out of
- * order or twice, or a vowel sign e or medial ra starts a word. Only there can
- * {@link normalizeClusters} change anything.
+ * A quick pass that finds nothing on text in storage order: the first place from `from` on
+ * where two marks stand out of order or twice, or a vowel sign e or medial ra starts a word, or
+ * -1. Only there can {@link normalizeClusters} change anything. `from` must not be inside a run
+ * of Myanmar text but at its start.
  */
-function mayNeedNormalizing(text: string): boolean {
+function firstDisorder(text: string, from: number): number {
   let previous = Number.NaN;
   let previousKey = 0;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = from; i < text.length; i++) {
     const code = text.charCodeAt(i);
     const key = markKey(code);
-    if (key !== 0) {
-      if (key <= previousKey) return true;
-      if (previousKey === 0 && isTypedFirst(code) && endsWord(previous)) return true;
-    }
+    // A mark that does not come after the mark before it; (key - 1) >>> 0 puts 0, no mark,
+    // above every key, and one comparison instead of two keeps the loop fast.
+    if ((key - 1) >>> 0 < previousKey) return i;
+    if (isTypedFirst(code) && previousKey === 0 && endsWord(previous)) return i;
     previous = code;
     previousKey = key;
   }
-  return false;
+  return -1;
 }
 
 /** The normalisation itself, cluster by cluster; exported for the tests of the quick pass. */
@@ -139,7 +157,7 @@ export function normalizeClusters(text: string): string {
     }
     const base = i;
     i = afterStackedConsonants(text, i + 1);
-    const marksStart = i;
+    let marksStart = i;
     // An asat before a virama is the asat of a stacked consonant's syllable, not a mark here.
     while (
       i < length &&
@@ -148,6 +166,7 @@ export function normalizeClusters(text: string): string {
     ) {
       i++;
     }
+    if (hasEarlyAsat(text, marksStart, i)) marksStart++;
     const next = text.charCodeAt(i);
     // A virama right after marks, or a code point of another language: not ours to rearrange.
     if (next === VIRAMA || isUnknown(next)) continue;
@@ -158,6 +177,20 @@ export function normalizeClusters(text: string): string {
     copied = i;
   }
   return copied === 0 ? text : result + text.slice(copied);
+}
+
+/**
+ * Whether the marks from `start` to `end` begin with an asat in its early place, right after the
+ * letter, as in ကျွန်ုပ် (asat, then u) and ယောက်ျား (asat, then medial ya): the first of the
+ * other marks in storage order is a medial or a lower vowel. Such an asat stays behind the
+ * letter; the test looks at the other marks as a set, so that ordering them keeps it true.
+ */
+function hasEarlyAsat(text: string, start: number, end: number): boolean {
+  if (text.charCodeAt(start) !== ASAT || end - start < 2) return false;
+  let first = Number.POSITIVE_INFINITY;
+  for (let i = start + 1; i < end; i++) first = Math.min(first, markKey(text.charCodeAt(i)));
+  const rank = first >> 8;
+  return rank <= MEDIAL_HA_RANK || rank === LOWER_VOWEL_RANK;
 }
 
 /** Skips the stacked consonants after a base: a virama and a consonant, maybe after an asat. */

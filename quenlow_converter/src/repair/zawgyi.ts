@@ -37,8 +37,8 @@ const TYPED_BEFORE = 2;
 const TYPED_AFTER = 3;
 const INVISIBLE_KIND = 4;
 
-/** The kind of each code unit from U+1000 to U+109F, for the quick pass. */
-const myanmarKinds = new Uint8Array(0xa0);
+/** The kind of every code unit, 0 for the many that no mend names; one load in the quick pass. */
+const kinds = new Uint8Array(0x10000);
 for (const [ranges, kind] of [
   [LETTERS, LETTER],
   [BEFORE, TYPED_BEFORE],
@@ -47,15 +47,10 @@ for (const [ranges, kind] of [
   for (const [, low, high] of ranges.matchAll(/(.)(?:-(.))?/gs)) {
     const from = (low as string).charCodeAt(0);
     const to = high === undefined ? from : high.charCodeAt(0);
-    for (let code = from; code <= to; code++) myanmarKinds[code - 0x1000] = kind;
+    for (let code = from; code <= to; code++) kinds[code] = kind;
   }
 }
-
-function kindOf(code: number): number {
-  const offset = code - 0x1000;
-  if (offset >= 0 && offset < 0xa0) return myanmarKinds[offset] as number;
-  return code === 0x200b || code === 0x200d || code === 0x2060 ? INVISIBLE_KIND : 0;
-}
+for (const invisible of INVISIBLE) kinds[invisible.charCodeAt(0)] = INVISIBLE_KIND;
 
 const isMedialRa = (code: number) => code === 0x103b || (code >= 0x107e && code <= 0x1084);
 
@@ -66,16 +61,17 @@ const invisibleAfterFirstMark = new RegExp(
   `([${BEFORE}])[${INVISIBLE}]+(?=[${LETTERS}${BEFORE}${AFTER}])`,
   'g',
 );
-// Kinzi twice may be the kinzi of two syllables in a row, each behind its consonant.
-const doubledMark = new RegExp(`(?![\u1031\u1064])([${BEFORE}${AFTER}])\\1+`, 'g');
+// A kinzi stands behind the consonant it sits on, so two in a row are one typed twice; U+1031
+// twice is left to doubledE.
+const doubledMark = new RegExp(`(?!\u1031)([${BEFORE}${AFTER}])\\1+`, 'g');
 const doubledE = new RegExp(`(?<![${CLUSTER}])\u1031{2,}`, 'g');
 /** Zawgyi draws U+1031 first, then medial ra, then the letter; a typist may type ra first. */
 const raBeforeE = new RegExp(`(?<![${CLUSTER}])([${MEDIAL_RA}])\u1031(?=[${LETTERS}])`, 'g');
 
 /**
  * Mends typing slips in Zawgyi text, each within a syllable:
- * - a mark typed twice in a row is kept once, but for a kinzi, and for a U+1031 right after a
- *   medial or a subjoined consonant, where the first may belong to the cluster before;
+ * - a mark typed twice in a row is kept once, but for a U+1031 right after a medial or a
+ *   subjoined consonant, where the first may belong to the cluster before;
  * - medial ra typed before the vowel sign e U+1031 is put after it, as Zawgyi draws them, but
  *   not right after a medial or a subjoined consonant;
  * - a zero-width space, zero-width joiner or word joiner between a letter and its mark is
@@ -88,7 +84,23 @@ export function repairZawgyi(text: string): string {
     const kind = text === null ? 'null' : typeof text;
     throw new TypeError(`repairZawgyi: the text must be a string, not ${kind}`);
   }
-  if (!mayHaveSlips(text)) return text;
+  // No mend reaches past a code unit that is neither Myanmar nor invisible, so only the runs
+  // where the quick pass finds something are mended, and clean text is never copied.
+  let result = '';
+  let copied = 0;
+  for (let found = firstSlip(text, 0); found !== -1; found = firstSlip(text, copied)) {
+    let start = found;
+    while (start > copied && kinds[text.charCodeAt(start - 1)] !== 0) start--;
+    let end = found + 1;
+    while (end < text.length && kinds[text.charCodeAt(end)] !== 0) end++;
+    result += text.slice(copied, start) + mendSlips(text.slice(start, end));
+    copied = end;
+  }
+  return copied === 0 ? text : result + text.slice(copied);
+}
+
+/** The mends themselves, over the whole text; exported for the tests of the quick pass. */
+export function mendSlips(text: string): string {
   return text
     .replace(invisibleBeforeMark, '$1')
     .replace(invisibleAfterFirstMark, '$1')
@@ -100,19 +112,22 @@ export function repairZawgyi(text: string): string {
 }
 
 /**
- * A quick pass that finds nothing on text without slips: true where an invisible character
- * stands, a mark follows itself, or medial ra stands before U+1031.
+ * A quick pass that finds nothing on text without slips: the first place from `from` on where
+ * an invisible character stands, a mark follows itself, or medial ra stands before U+1031, or
+ * -1. `from` must not be inside a run of Myanmar text but at its start.
  */
-function mayHaveSlips(text: string): boolean {
+function firstSlip(text: string, from: number): number {
   let previous = 0;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = from; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    const kind = kindOf(code);
-    if (kind === INVISIBLE_KIND) return true;
-    if (kind >= TYPED_BEFORE && (code === previous || (code === 0x1031 && isMedialRa(previous)))) {
-      return true;
-    }
+    // Ordered so that the common code unit, a letter or a mark unlike the one before, costs
+    // two comparisons and one load.
+    if (code === previous) {
+      if ((kinds[code] as number) >= TYPED_BEFORE) return i;
+    } else if (code === 0x1031) {
+      if (isMedialRa(previous)) return i;
+    } else if (kinds[code] === INVISIBLE_KIND) return i;
     previous = code;
   }
-  return false;
+  return -1;
 }

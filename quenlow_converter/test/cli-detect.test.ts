@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Quenlow } from '../src/index.js';
 import { cli, requireBuiltCli, runCli } from './support/cli.js';
+import { otherLanguages } from './support/other-languages.js';
 
 const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url));
 
@@ -178,6 +179,15 @@ describe('--mixed', () => {
     const result = run(args, mixed);
     expect(result.status).toBe(0);
     expect(result.stdout.split(/\r\n|\r|\n/)).toContain(line);
+  });
+
+  it('leaves Unicode text in the other languages of the script alone, both ways', () => {
+    // Sgaw Karen's ပှၤကညီ တၢ်ကတိၤ was Zawgyi at 1.0000 to the detector, and was rewritten.
+    const document = `${otherLanguages.map(({ text }) => text).join('\n')}\n`;
+    for (const command of ['zg2uni', 'uni2zg']) {
+      expect(run([command, '--mixed'], document)).toMatchObject({ status: 0, stdout: document });
+    }
+    expect(run(['detect'], document).stdout).toBe('unsure\t0.5000\t-\n');
   });
 
   it('converts in place through -o, and writes nothing for input that is not UTF-8', () => {

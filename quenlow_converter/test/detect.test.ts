@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { ZawgyiDetector } from 'myanmar-tools/build_node/zawgyi_detector.js';
 import { describe, expect, it } from 'vitest';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { detectEncoding, toUnicode, toZawgyi, zawgyiProbability } from '../src/detect/index.js';
+import { encodingOf } from '../src/detect/verdict.js';
 import { Quenlow } from '../src/index.js';
+import { otherLanguages } from './support/other-languages.js';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
@@ -95,5 +99,66 @@ describe('toUnicode and toZawgyi', () => {
   it.each([-0.1, 1.5, Number.NaN])('refuses the threshold %s', (threshold) => {
     expect(() => toUnicode(mixed, { threshold })).toThrow(RangeError);
     expect(() => toZawgyi(mixed, { threshold })).toThrow(RangeError);
+  });
+});
+
+describe('Unicode text in the other languages of the script', () => {
+  it.each(otherLanguages)(
+    '$language "$text" ($gloss) is unsure, and neither direction converts it',
+    ({ text }) => {
+      // The Sgaw Karen line was once Zawgyi at 0.99999, and others are still so to the detector.
+      expect(detectEncoding(text)).toBe('unsure');
+      expect(toUnicode(text)).toBe(text);
+      expect(toZawgyi(text)).toBe(text);
+    },
+  );
+
+  it('leaves such lines of a document alone, and converts its Zawgyi lines', () => {
+    const unicodeLines = allUnicode.split(/\r\n|\r|\n/);
+    const zawgyiLines = mixed.split(/\r\n|\r|\n/).filter((line, i) => line !== unicodeLines[i]);
+    const lines = otherLanguages.flatMap(({ text }, i) => [
+      text,
+      zawgyiLines[i % zawgyiLines.length] as string,
+    ]);
+    const expected = lines.map((line, i) => (i % 2 === 1 ? Quenlow.zg2uni(line) : line));
+    expect(toUnicode(lines.join('\n'))).toBe(expected.join('\n'));
+  });
+
+  it.each([
+    { sign: 'a Shan vowel where Zawgyi has medial ra', word: 'မႂ်ႇသုင်' },
+    { sign: "Sgaw's tone after a vowel, where Zawgyi has kinzi", word: 'ကတိၤ' },
+    { sign: 'medial ha, which Zawgyi lacks, by a Karen tone', word: 'ပှၤ' },
+    { sign: 'a Mon medial that only Mon writes', word: 'မၞိဟ်' },
+  ])(
+    'keeps a Zawgyi or Unicode line with a word holding $sign from either conversion',
+    ({ word }) => {
+      const zawgyi = `${Quenlow.uni2zg('ကျောင်းသားများ စာကြည့်တိုက်သို့ သွားကြသည်')} ${word}`;
+      const unicode = `ကျောင်းသားများ ${word} ဟု နှုတ်ဆက်ကြသည်`;
+      for (const text of [zawgyi, unicode]) {
+        expect(toUnicode(text)).toBe(text);
+        expect(toZawgyi(text)).toBe(text);
+      }
+    },
+  );
+
+  it('judges the corpus as the detector alone does, line by line, in both encodings', () => {
+    // Zawgyi writes stacked consonants at the code points of the other languages' letters, and
+    // the generated corpus stacks any consonant under any other, so this is the hard case.
+    const detector = new ZawgyiDetector();
+    const alone = (line: string) => {
+      const probability = detector.getZawgyiProbability(line);
+      return encodingOf(Number.isFinite(probability) ? probability : null);
+    };
+    for (let seed = 1; seed <= 8; seed++) {
+      const unicode = myanmarCorpus(20_000, seed).split('\n');
+      for (const [lines, encoding] of [
+        [unicode, 'unicode'],
+        [unicode.map((line) => Quenlow.uni2zg(line)), 'zawgyi'],
+      ] as const) {
+        for (const line of lines) {
+          if (alone(line) === encoding) expect(detectEncoding(line)).toBe(encoding);
+        }
+      }
+    }
   });
 });

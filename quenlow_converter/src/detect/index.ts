@@ -20,7 +20,8 @@ export interface MixedOptions {
 /**
  * `zawgyi` when the probability that `text` is Zawgyi is at least {@link ZAWGYI_THRESHOLD},
  * `unicode` when it is at most {@link UNICODE_THRESHOLD}, `unsure` in between, and `none` for a
- * text without Myanmar text.
+ * text without Myanmar text. Unicode text in another language of the script, such as Shan, Mon
+ * or Karen, is `unsure`: it is neither of the two encodings of Burmese.
  */
 export function detectEncoding(text: string): Encoding {
   return encodingOf(zawgyiProbability(text));

@@ -2,6 +2,7 @@
 // The package is CommonJS. A named import is read the same way by Node and by bundlers; its
 // default import is not, as the module marks itself as compiled from ES modules.
 import { ZawgyiDetector } from 'myanmar-tools/build_node/zawgyi_detector.js';
+import { readScript } from './languages.js';
 
 // Building the detector decodes its model, so that waits until the first text comes.
 let detector: ZawgyiDetector | undefined;
@@ -10,16 +11,30 @@ let detector: ZawgyiDetector | undefined;
 // detector scores it as Zawgyi.
 const myanmarCodePoint = /[\u1000-\u109F\uA9E0-\uA9FF\uAA60-\uAA7F]/;
 
+// Text that is neither Burmese Zawgyi nor Burmese Unicode gets this: no more one than the other,
+// so that neither conversion takes it at the usual thresholds.
+const NEITHER = 0.5;
+
 /**
  * The probability, from 0 to 1, that `text` is Zawgyi rather than Unicode, or `null` when it
  * holds no Myanmar text to judge: no Myanmar code point, or only digits, which both encodings
- * write alike.
+ * write alike. Unicode text in another language of the script (Shan, Mon, Karen, Kayah, ...)
+ * is 0.5, and so is text with Zawgyi's own forms that the detector would call Unicode.
  */
 export function zawgyiProbability(text: string): number | null {
   if (!myanmarCodePoint.test(text)) return null;
   detector ??= createDetector();
   const probability = detector.getZawgyiProbability(text);
-  return Number.isFinite(probability) ? probability : null;
+  if (!Number.isFinite(probability)) return null;
+  switch (readScript(text)) {
+    case 'other-language':
+      return NEITHER;
+    case 'zawgyi-forms':
+      // Burmese Unicode never writes these, so the detector's Unicode would be a guess.
+      return Math.max(probability, NEITHER);
+    default:
+      return probability;
+  }
 }
 
 /**

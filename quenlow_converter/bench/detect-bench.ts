@@ -1,6 +1,6 @@
 /**
- * Measures the detector of the built library on generated Myanmar text, and the size of the two
- * entries when bundled for a browser.
+ * Measures the detector of the built library on generated Myanmar text, and the size of the
+ * three entries when bundled for a browser.
  *
  *   npm run bench [-- --seed=1 --iterations=21]
  */
@@ -66,6 +66,7 @@ console.log('\nBundled for a browser by esbuild, minified:');
 for (const [name, source] of [
   ['quenlow-converter', "export { Quenlow } from 'quenlow-converter';"],
   ['quenlow-converter/detect', "export * from 'quenlow-converter/detect';"],
+  ['quenlow-converter/documents', "export * from 'quenlow-converter/documents';"],
 ] as const) {
   const bytes = await bundledSize(source);
   console.log(

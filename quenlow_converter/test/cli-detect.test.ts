@@ -10,6 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { Quenlow } from '../src/index.js';
 import { cli, requireBuiltCli, runCli } from './support/cli.js';
 import { otherLanguages } from './support/other-languages.js';
@@ -123,6 +124,13 @@ describe('detect and check on large inputs', () => {
     });
     expect(run(['detect', 'long.txt']).stdout).toBe('mixed\t1.0000/0.0000\tlong.txt\n');
   });
+});
+
+it('judges a long line of sure Zawgyi then sure Unicode as unsure, not as no number', () => {
+  // Each half is longer than the detector is handed at once, and each is judged 0 or 1 outright.
+  const unicode = myanmarCorpus(1_200_000, 3).replaceAll('\n', ' ');
+  writeFileSync(join(dir, 'halves.txt'), `${Quenlow.uni2zg(unicode)} ${unicode}\n`);
+  expect(run(['detect', 'halves.txt']).stdout).toBe('unsure\t0.5000\thalves.txt\n');
 });
 
 describe('check', () => {

@@ -92,6 +92,9 @@ export async function checkFiles(names: readonly string[], io: DetectIo): Promis
 /** A line longer than this, in UTF-16 code units, is judged in parts of about this length. */
 const longestPart = 1_048_576;
 
+/** How near to 0 or 1 a part's probability counts: its odds stay finite. */
+const surest = 1e-12;
+
 /**
  * Judges a text that comes in pieces line by line, in memory bounded by {@link longestPart}:
  * `onLine` hears, for each line in order, the probability that it is Zawgyi (`null`: no Myanmar
@@ -163,7 +166,10 @@ class LineJudge {
   private addPart(part: string): void {
     const probability = zawgyiProbability(part);
     if (probability === null) return;
-    this.logOdds += Math.log(probability) - Math.log1p(-probability);
+    // The detector says 0 or 1 outright when it is sure; held just inside them, a sure part of
+    // each encoding cancels out instead of making the line's odds infinity minus infinity.
+    const held = Math.min(Math.max(probability, surest), 1 - surest);
+    this.logOdds += Math.log(held) - Math.log1p(-held);
     this.letters += myanmarLetters(part);
     this.parts += 1;
     this.probability = probability;

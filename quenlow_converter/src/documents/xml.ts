@@ -248,8 +248,11 @@ export function applyEdits(source: string, edits: Edit[]): string {
   return out.join('');
 }
 
+// Most texts have nothing to escape, and a test is much cheaper than a replace by callback.
 export const escapeText = (text: string) =>
-  text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+  /[&<>]/.test(text)
+    ? text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'))
+    : text;
 
 export const escapeAttribute = (text: string, quote: string) =>
   escapeText(text).replace(quote === "'" ? /'/g : /"/g, quote === "'" ? '&apos;' : '&quot;');

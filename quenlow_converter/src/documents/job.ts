@@ -14,6 +14,8 @@ export class DocumentJob {
   readonly font: string;
   private readonly edits = new Map<string, Edit[]>();
   private readonly shared: [string, Edit][] = [];
+  /** The new value of a font attribute, by its quote and old value; `undefined` if it stays. */
+  private readonly swappedAttributes = new Map<string, string | undefined>();
 
   constructor(options: ConversionOptions, font: string) {
     this.converter = new ParagraphConverter(options);
@@ -63,9 +65,16 @@ export class DocumentJob {
   }
 
   private fontEdit(font: XmlAttribute): Edit | undefined {
-    const name = this.swapped(font.value);
-    if (name === undefined) return undefined;
-    return { start: font.start, end: font.end, text: escapeAttribute(name, font.quote) };
+    // A document names few fonts, in many thousand runs.
+    const key = `${font.quote}${font.value}`;
+    let text = this.swappedAttributes.get(key);
+    if (text === undefined && !this.swappedAttributes.has(key)) {
+      const name = this.swapped(font.value);
+      text = name === undefined ? undefined : escapeAttribute(name, font.quote);
+      this.swappedAttributes.set(key, text);
+    }
+    if (text === undefined) return undefined;
+    return { start: font.start, end: font.end, text };
   }
 }
 

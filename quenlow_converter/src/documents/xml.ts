@@ -42,6 +42,7 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
       'malformed',
     );
   };
+  makeHandlerFields(parser);
   let after = 0;
   let depth = 0;
   // The attributes of the tag being read, by name, each with where its value ends: flat, as
@@ -96,6 +97,42 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
     });
   }
   parser.write(source).close();
+}
+
+/** The fields in which the parser keeps its handlers, each set by `on`. */
+interface HandlerFields {
+  errorHandler: unknown;
+  doctypeHandler: unknown;
+  xmldeclHandler: unknown;
+  attributeHandler: unknown;
+  openTagHandler: unknown;
+  closeTagHandler: unknown;
+  textHandler: unknown;
+  cdataHandler: unknown;
+  commentHandler: unknown;
+  piHandler: unknown;
+}
+
+/**
+ * `on` adds each handler's field under a computed name after the parser is made, and V8 turns
+ * an object that gets more than a dozen properties that way into a slow dictionary: every field
+ * the parser reads for each character then costs a hash lookup, and a large part is read three
+ * times slower. Made first by their names (not by a loop over names, which is the computed
+ * kind again), the fields stay fast and `on` only fills them. Should a later parser name them
+ * otherwise, `on` still works, only slower.
+ */
+function makeHandlerFields(parser: SaxesParser): void {
+  const fields = parser as unknown as HandlerFields;
+  fields.errorHandler = undefined;
+  fields.doctypeHandler = undefined;
+  fields.xmldeclHandler = undefined;
+  fields.attributeHandler = undefined;
+  fields.openTagHandler = undefined;
+  fields.closeTagHandler = undefined;
+  fields.textHandler = undefined;
+  fields.cdataHandler = undefined;
+  fields.commentHandler = undefined;
+  fields.piHandler = undefined;
 }
 
 const noEnds: readonly (string | number)[] = [];
@@ -211,8 +248,11 @@ export function applyEdits(source: string, edits: Edit[]): string {
   return out.join('');
 }
 
+// Most texts have nothing to escape, and a test is much cheaper than a replace by callback.
 export const escapeText = (text: string) =>
-  text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+  /[&<>]/.test(text)
+    ? text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'))
+    : text;
 
 export const escapeAttribute = (text: string, quote: string) =>
   escapeText(text).replace(quote === "'" ? /'/g : /"/g, quote === "'" ? '&apos;' : '&quot;');

@@ -1,7 +1,6 @@
 import { type RuleTable, replaceWithRule } from './engine.js';
 import { convertInPieces, pieceLengths } from './pieces.js';
-import { normalizeUnicode } from './repair/unicode.js';
-import { repairZawgyi } from './repair/zawgyi.js';
+import { repairSteps } from './repair/steps.js';
 import { uni2zgRules } from './rules/uni2zg.js';
 import { zg2uniRules } from './rules/zg2uni.js';
 
@@ -9,7 +8,7 @@ import { zg2uniRules } from './rules/zg2uni.js';
 export interface ConvertOptions {
   /**
    * Mend typing slips too, so that messy text converts to well-formed text: `zg2uni` runs
-   * {@link repairZawgyi} before the table and {@link normalizeUnicode} after it, `uni2zg`
+   * `repairZawgyi` before the table and `normalizeUnicode` after it, `uni2zg`
    * runs `normalizeUnicode` before its table. Off by default: the tables alone, exactly.
    */
   repair?: boolean | undefined;
@@ -22,18 +21,15 @@ export class Quenlow {
   /** Converts Zawgyi-encoded text to Unicode. Any text is accepted and nothing is detected. */
   static zg2uni(text: string, options?: ConvertOptions): string {
     requireString('zg2uni', text);
-    if (!wantsRepair('zg2uni', options)) {
-      return convertInPieces(zg2uniRules, text, pieceLengths.zg2uni);
-    }
-    const converted = convertInPieces(zg2uniRules, repairZawgyi(text), pieceLengths.zg2uni);
-    return normalizeUnicode(converted);
+    const { before, after } = repairSteps('zg2uni', wantsRepair('zg2uni', options));
+    return after(convertInPieces(zg2uniRules, before(text), pieceLengths.zg2uni));
   }
 
   /** Converts Unicode Myanmar text to the Zawgyi encoding. Any text is accepted. */
   static uni2zg(text: string, options?: ConvertOptions): string {
     requireString('uni2zg', text);
-    const source = wantsRepair('uni2zg', options) ? normalizeUnicode(text) : text;
-    return convertInPieces(uni2zgRules, source, pieceLengths.uni2zg);
+    const { before, after } = repairSteps('uni2zg', wantsRepair('uni2zg', options));
+    return after(convertInPieces(uni2zgRules, before(text), pieceLengths.uni2zg));
   }
 
   /** Applies the rules of any table, in order, to the whole text; see {@link replaceWithRule}. */

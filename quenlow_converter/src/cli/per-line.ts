@@ -1,8 +1,7 @@
 import type { CutPlaces } from '../compile/cut-places.js';
 import { cutPlacesFor } from '../pieces.js';
 import { Quenlow } from '../quenlow.js';
-import { normalizeUnicode } from '../repair/unicode.js';
-import { repairZawgyi } from '../repair/zawgyi.js';
+import { repairSteps } from '../repair/steps.js';
 import { uni2zgRules } from '../rules/uni2zg.js';
 import { zg2uniRules } from '../rules/zg2uni.js';
 
@@ -20,12 +19,11 @@ export function perLineConverter(
   command: 'zg2uni' | 'uni2zg',
   repair: boolean,
 ): (text: string) => string {
-  if (command === 'zg2uni') {
-    const lines = (text: string) => convertLines(text, Quenlow.zg2uni, cutPlacesFor(zg2uniRules));
-    return repair ? (text) => normalizeUnicode(lines(repairZawgyi(text))) : lines;
-  }
-  const lines = (text: string) => convertLines(text, Quenlow.uni2zg, cutPlacesFor(uni2zgRules));
-  return repair ? (text) => lines(normalizeUnicode(text)) : lines;
+  const places = cutPlacesFor(command === 'zg2uni' ? zg2uniRules : uni2zgRules);
+  const table = command === 'zg2uni' ? Quenlow.zg2uni : Quenlow.uni2zg;
+  const lines = (text: string) => convertLines(text, table, places);
+  const { before, after } = repairSteps(command, repair);
+  return repair ? (text) => after(lines(before(text))) : lines;
 }
 
 const lineEnding = /\r\n|\r|\n/g;

@@ -3,8 +3,7 @@ import { UNICODE_THRESHOLD, ZAWGYI_THRESHOLD } from '../detect/verdict.js';
 import { zawgyiProbability } from '../detect/zawgyi-detector.js';
 import { convertInPieces, cutPlacesFor, pieceLengths } from '../pieces.js';
 import { Quenlow } from '../quenlow.js';
-import { normalizeUnicode } from '../repair/unicode.js';
-import { repairZawgyi } from '../repair/zawgyi.js';
+import { repairSteps } from '../repair/steps.js';
 import { uni2zgRules } from '../rules/uni2zg.js';
 import { zg2uniRules } from '../rules/zg2uni.js';
 import type { FontKind } from './fonts.js';
@@ -54,24 +53,21 @@ export class ParagraphConverter {
 
   constructor(readonly options: ConversionOptions) {
     const { repair } = options;
-    const same = (text: string) => text;
     if (options.to === 'unicode') {
       this.convertAlone = (text) => Quenlow.zg2uni(text, { repair });
       this.startsSyllable = startsZawgyiSyllable;
       this.places = cutPlacesFor(zg2uniRules);
       this.steps = {
-        before: repair ? repairZawgyi : same,
+        ...repairSteps('zg2uni', repair),
         table: (text) => convertInPieces(zg2uniRules, text, pieceLengths.zg2uni),
-        after: repair ? normalizeUnicode : same,
       };
     } else {
       this.convertAlone = (text) => Quenlow.uni2zg(text, { repair });
       this.startsSyllable = startsUnicodeSyllable;
       this.places = cutPlacesFor(uni2zgRules);
       this.steps = {
-        before: repair ? normalizeUnicode : same,
+        ...repairSteps('uni2zg', repair),
         table: (text) => convertInPieces(uni2zgRules, text, pieceLengths.uni2zg),
-        after: same,
       };
     }
   }

@@ -41,7 +41,7 @@ const fromEnv = (name: string, fallback: string) =>
 const largeMb = fromEnv('CLI_BENCH_MB', '1000');
 const mediumMb = fromEnv('CLI_BENCH_MEDIUM_MB', '10');
 const farMb = fromEnv('CLI_BENCH_FAR_MB', '100');
-const startUpRuns = fromEnv('CLI_BENCH_START_UP_RUNS', '11');
+const startUpRuns = fromEnv('CLI_BENCH_START_UP_RUNS', '41');
 
 const gnuTime = '/usr/bin/time';
 if (!existsSync(gnuTime)) {
@@ -49,14 +49,9 @@ if (!existsSync(gnuTime)) {
   process.exit(2);
 }
 
-// The command as installed, with the Node options its launcher gives it.
-const launcher = new URL('../bin/quenlow.js', import.meta.url).pathname;
-const nodeOptions =
-  /^":" \/\/; exec node (.*) "\$0" "\$@"$/m
-    .exec(readFileSync(launcher, 'utf8'))?.[1]
-    ?.trim()
-    .split(/\s+/) ?? [];
-const quenlow = (...args: string[]) => [process.execPath, ...nodeOptions, launcher, ...args];
+// The command as installed.
+const launcher = new URL('../bin/quenlow.cjs', import.meta.url).pathname;
+const quenlow = (...args: string[]) => [process.execPath, launcher, ...args];
 
 interface Measured {
   readonly seconds: number;
@@ -135,20 +130,23 @@ try {
       `--jobs 1 ${growth(far['jobs 1'] as Measured[])}x (linear: 2.00x)`,
   );
 
-  console.log(`\nStart-up on a 10-byte input, the median of ${startUpRuns} runs:`);
-  writeFileSync(path('tiny.txt'), '\u1031\u1000\u103A\n'); // 10 bytes
-  const bare = medianOf(startUpRuns, [process.execPath, '-e', '0']);
-  const tiny = medianOf(startUpRuns, quenlow('zg2uni', path('tiny.txt')), 'pipe');
-  // To a file, which adds the file's creation, its flush to the disk and its rename.
-  const toFile = medianOf(
-    startUpRuns,
-    quenlow('zg2uni', path('tiny.txt'), '-o', path('tiny-out.txt')),
+  console.log(
+    `\nStart-up on a 10-byte input, to a pipe unless said: the median of ${startUpRuns} runs ` +
+      'of each, taken in turn, so that a slow moment of the machine falls on all alike:',
   );
+  writeFileSync(path('tiny.txt'), '\u1031\u1000\u103A\n'); // 10 bytes
+  const [bare, tiny, toFile] = startUpSeconds([
+    [process.execPath, '-e', '0'],
+    quenlow('zg2uni', path('tiny.txt')),
+    // To a file, which adds the file's creation, its flush to the disk and its rename.
+    quenlow('zg2uni', path('tiny.txt'), '-o', path('tiny-out.txt')),
+  ]) as [number, number, number];
   const compile = tableCompileSeconds();
-  row('node -e 0', bare, 0);
-  row('quenlow zg2uni, 10 bytes, to a pipe', tiny, 0);
-  row('quenlow zg2uni, 10 bytes, -o a file', toFile, 0);
-  console.log(`  the table's compile time in a fresh process: ${(compile * 1000).toFixed(0)} ms`);
+  const ms = (seconds: number) => `${(seconds * 1000).toFixed(1).padStart(8)} ms`;
+  console.log(`  ${'node -e 0'.padEnd(44)} ${ms(bare)}  ${load()}`);
+  console.log(`  ${'quenlow zg2uni, 10 bytes'.padEnd(44)} ${ms(tiny)}`);
+  console.log(`  ${'quenlow zg2uni, 10 bytes, -o a file'.padEnd(44)} ${ms(toFile)}`);
+  console.log(`  ${"the table's compile in a fresh process".padEnd(44)} ${ms(compile)}`);
 
   console.log('\nTargets:');
   console.log(
@@ -161,8 +159,8 @@ try {
   );
   console.log(
     `  start-up to a pipe <= ${TARGET_START_UP} x node -e 0 + the compile time: ` +
-      `${ratio(tiny.seconds - compile, bare.seconds)}x, ` +
-      verdict(tiny.seconds <= TARGET_START_UP * bare.seconds + compile),
+      `${ratio(tiny - compile, bare)}x, ` +
+      verdict(tiny <= TARGET_START_UP * bare + compile),
   );
   console.log(
     `  --jobs 1 peak memory under ${TARGET_PEAK_MB} MB: ` +
@@ -216,14 +214,11 @@ function row(name: string, m: Measured, size: number): void {
   );
 }
 
-/**
- * Runs a command under GNU time: wall seconds, user + system seconds, peak resident size. Its
- * standard output goes to /dev/null, or to a pipe that this process reads.
- */
-function measure(command: string[], output: 'ignore' | 'pipe' = 'ignore'): Measured {
+/** Runs a command under GNU time: wall seconds, user + system seconds, peak resident size. */
+function measure(command: string[]): Measured {
   const report = path('time.txt');
   const result = spawnSync(gnuTime, ['-f', '%e %U %S %M', '-o', report, ...command], {
-    stdio: ['ignore', output, 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`${command.join(' ')} exited with ${result.status}`);
   const [seconds, user, system, kilobytes] = readFileSync(report, 'utf8')
@@ -257,14 +252,23 @@ function measureAll(commands: string[][]): Measured {
   return { seconds, cpu, peakMb: (peak * 1024) / 1e6 };
 }
 
-function medianOf(runs: number, command: string[], output: 'ignore' | 'pipe' = 'ignore'): Measured {
-  measure(command, output); // a warm-up, for the page cache
-  const samples = Array.from({ length: runs }, () => measure(command, output));
-  return {
-    seconds: median(samples.map((s) => s.seconds)),
-    cpu: median(samples.map((s) => s.cpu)),
-    peakMb: median(samples.map((s) => s.peakMb)),
-  };
+/**
+ * The median wall time of each command, run `startUpRuns` times in turn after one warm-up
+ * round, timed here: GNU time counts only in hundredths of a second.
+ */
+function startUpSeconds(commands: string[][]): number[] {
+  const samples = commands.map((): number[] => []);
+  for (let round = -1; round < startUpRuns; round++) {
+    commands.forEach(([file, ...args], i) => {
+      const start = performance.now();
+      const result = spawnSync(file as string, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+      const seconds = (performance.now() - start) / 1000;
+      if (result.status !== 0)
+        throw new Error(`${file} ${args.join(' ')} exited with ${result.status}`);
+      if (round >= 0) samples[i]?.push(seconds);
+    });
+  }
+  return samples.map(median);
 }
 
 /** How long the first conversion of a fresh process takes, which compiles the table. */

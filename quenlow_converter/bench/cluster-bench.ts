@@ -23,7 +23,7 @@ const WORKERS = 4;
 const python = '/usr/bin/python3';
 const megabytes = setting('QUENLOW_CLUSTER_MB', 1024);
 const fileMegabytes = setting('QUENLOW_CLUSTER_FILE_MB', 16);
-const quenlow = new URL('../bin/quenlow.js', import.meta.url).pathname;
+const quenlow = new URL('../bin/quenlow.cjs', import.meta.url).pathname;
 const recipe = new URL('../../examples/cluster/dask_convert.py', import.meta.url).pathname;
 
 function setting(name: string, otherwise: number): number {

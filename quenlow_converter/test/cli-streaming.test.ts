@@ -21,7 +21,7 @@ import { toUnicode } from '../src/detect/index.js';
 import { Quenlow } from '../src/index.js';
 import { cli, requireBuiltCli, runCli } from './support/cli.js';
 
-const launcher = new URL('../bin/quenlow.js', import.meta.url).pathname;
+const launcher = new URL('../bin/quenlow.cjs', import.meta.url).pathname;
 const isRoot = process.getuid?.() === 0;
 
 let dir: string;
@@ -300,33 +300,31 @@ describe('on a terminal', () => {
 });
 
 describe('the launcher', () => {
-  it.skipIf(!existsSync('/proc/self/cmdline'))(
-    'gives Node the memory option through sh, not through an option in its first line',
-    async () => {
-      // Only GNU env splits a first line of several words; BusyBox's cannot.
-      expect(readFileSync(launcher, 'utf8').split('\n')[0]).toMatch(/^#!\/\S+$/);
-      const child = spawn(launcher, ['zg2uni'], { cwd: dir });
-      const exited = new Promise((resolve) => child.on('exit', resolve));
-      const output: Buffer[] = [];
-      child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
-      // sh replaces itself with Node, which keeps the process and shows its arguments.
-      let command = '';
-      for (const deadline = Date.now() + 10_000; Date.now() < deadline; ) {
-        command = readFileSync(`/proc/${child.pid}/cmdline`, 'utf8');
-        if (command.includes('--max-semi-space-size')) break;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      expect(command.split('\0')).toContain('--max-semi-space-size=2');
-      child.stdin?.end(smallTexts[0]);
-      expect(await exited).toBe(0);
-      expect(Buffer.concat(output).toString('utf8')).toBe(Quenlow.zg2uni(smallTexts[0] as string));
-    },
-  );
+  it('runs as a command, from the code that V8 kept of the bundle at the build', () => {
+    const result = spawnSync(launcher, ['zg2uni'], { cwd: dir, input: smallTexts[0] });
+    expect(result.stderr.toString()).toBe('');
+    expect(result.stdout.toString('utf8')).toBe(Quenlow.zg2uni(smallTexts[0] as string));
+    // V8 takes the kept code only for the source it was made from, compiled the same way.
+    const script = `const launcher = require(${JSON.stringify(launcher)});
+const { readFileSync } = require('node:fs');
+const source = readFileSync(launcher.bundle, 'utf8');
+process.stdout.write(String(launcher.compile(source, readFileSync(launcher.codeCache)).cachedDataRejected));`;
+    const taken = spawnSync(process.execPath, ['-e', script]);
+    expect(taken.stderr.toString()).toBe('');
+    expect(taken.stdout.toString()).toBe('false');
+  });
+
+  it('converts a document, whose entry the kept code cannot import by itself', () => {
+    const page = new URL('./fixtures/documents/page.html', import.meta.url).pathname;
+    const result = spawnSync(launcher, ['zg2uni', page, '-o', file('page-unicode.html')]);
+    expect(result.stderr.toString()).toMatch(/page\.html: \d+ paragraphs converted/);
+    expect(result.status).toBe(0);
+  });
 
   it('says to build first when the command is not built', () => {
     mkdirSync(file('unbuilt/bin'), { recursive: true });
-    copyFileSync(launcher, file('unbuilt/bin/quenlow.js'));
-    const result = spawnSync(process.execPath, [file('unbuilt/bin/quenlow.js'), 'zg2uni']);
+    copyFileSync(launcher, file('unbuilt/bin/quenlow.cjs'));
+    const result = spawnSync(process.execPath, [file('unbuilt/bin/quenlow.cjs'), 'zg2uni']);
     expect(result.status).toBe(1);
     expect(result.stderr.toString()).toBe(
       'quenlow: the command is not built yet; run `npm run build` in the repository first\n',

@@ -61,8 +61,11 @@ describe('the packed tarball, installed in another project', () => {
   });
 
   it('runs the quenlow command', () => {
-    const bin = join(project, 'node_modules', 'quenlow-converter', 'bin', 'quenlow.js');
-    const result = spawnSync('sh', [bin, 'zg2uni'], { cwd: project, input: 'ေက်ာင္း\n' });
+    const bin = join(project, 'node_modules', 'quenlow-converter', 'bin', 'quenlow.cjs');
+    const result = spawnSync(process.execPath, [bin, 'zg2uni'], {
+      cwd: project,
+      input: 'ေက်ာင္း\n',
+    });
     expect(result.stderr.toString()).toBe('');
     expect(result.stdout.toString()).toBe('ကျောင်း\n');
   });

@@ -12,6 +12,7 @@ import {
 } from './documents.js';
 import { describe, errorCode, explained, Failure, outputFailure, usageError } from './failure.js';
 import { openInput, openOutput, reading, readingText, readSize, readSizeHere } from './files.js';
+import { keepYoungGenerationSmall, longInputBytes } from './heap.js';
 import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
 import { planTasks, type Task, totalSize } from './plan.js';
@@ -99,11 +100,12 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   // Workers start as the input pays for them: at once for files of known size, and as the
   // bytes come for a pipe.
   const pool = jobs > 1 ? new WorkerPool(jobs, conversion) : undefined;
-  // Large reads only where workers are to be fed; a pipe may turn out long enough for them.
-  const blocks =
-    pool !== undefined && (total === undefined || workersFor(total, jobs) > 0)
-      ? readSize
-      : readSizeHere;
+  // How many workers the input pays for; a pipe may turn out long enough for them (undefined).
+  const workers =
+    pool === undefined ? 0 : total === undefined ? undefined : workersFor(total, jobs);
+  // Large reads only where workers are to be fed.
+  const blocks = workers === 0 ? readSizeHere : readSize;
+  if (workers === 0 && (total === undefined || total >= longInputBytes)) keepYoungGenerationSmall();
   let seen = 0;
   pool?.sizeFor(total ?? 0);
   const onRead = (bytes: number) => {

@@ -123,7 +123,7 @@ export class WorkerPool {
     const { Worker } = require('node:worker_threads') as typeof import('node:worker_threads');
     const worker = new Worker(new URL('./worker.js', import.meta.url), {
       workerData: this.conversion,
-      // As for the main thread (see bin/quenlow.js): each worker would keep tens of MB more.
+      // As for the main thread (see keepYoungGenerationSmall): each would keep tens of MB more.
       resourceLimits: { maxYoungGenerationSizeMb: 6 },
     });
     this.all.add(worker);

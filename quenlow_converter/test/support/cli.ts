@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 /** The built command line as it ships, which the process-level tests start. */
-export const cli = new URL('../../dist/command/cli.js', import.meta.url).pathname;
+export const cli = new URL('../../dist/command/cli.cjs', import.meta.url).pathname;
 
 /** Stops a test file at once, with what to do, when the command line is not built. */
 export function requireBuiltCli(): void {

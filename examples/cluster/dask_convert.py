@@ -7,7 +7,7 @@ lines. Here the cluster is a local one of worker processes; to run on a real one
 scheduler's address, and have Node 20.19+ and the quenlow package on every worker node.
 
     /usr/bin/python3 examples/cluster/dask_convert.py IN_DIR OUT_DIR [--workers 4]
-        [--quenlow 'node /path/to/quenlow.js'] [--scheduler tcp://host:8786]
+        [--quenlow 'node /path/to/quenlow.cjs'] [--scheduler tcp://host:8786]
 """
 
 import argparse

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 'use strict';
 // Starts the command from its bundle, compiled with the code that V8 kept of it at the build,
-// where this Node takes that code (the same Node and options): a short conversion then spends
-// about a quarter less time in JavaScript. Without it, the bundle is compiled afresh.
+// where this Node takes that code (the same Node and options): a short conversion then starts
+// some 6 ms sooner, a fifth of what it spends beyond Node's own start. Else the bundle is
+// compiled afresh.
 // CommonJS, as the bundle is: Node's loader of ES modules alone takes some milliseconds to start.
 // Committed, not built, so that npm can link the command before the first build.
-const { readFileSync } = require('node:fs');
+const { readFileSync, statSync } = require('node:fs');
 const { createRequire } = require('node:module');
 const { dirname, join } = require('node:path');
 const { Script } = require('node:vm');
@@ -37,6 +38,20 @@ function readIfThere(file, encoding) {
   }
 }
 
+/**
+ * The kept code, unless the bundle is newer: then it was kept for another source, which V8 tells
+ * apart only by its length. (An install gives both files the same time.)
+ */
+function keptCode() {
+  try {
+    if (statSync(codeCache).mtimeMs < statSync(bundle).mtimeMs) return undefined;
+  } catch (error) {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  }
+  return readIfThere(codeCache);
+}
+
 if (require.main === module) {
   const source = readIfThere(bundle, 'utf8');
   if (source === undefined) {
@@ -45,7 +60,7 @@ if (require.main === module) {
     );
     process.exitCode = 1;
   } else {
-    run(compile(source, readIfThere(codeCache)));
+    run(compile(source, keptCode()));
   }
 } else {
   module.exports = { bundle, codeCache, compile, run };

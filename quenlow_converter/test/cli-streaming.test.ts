@@ -3,6 +3,7 @@ import {
   chmodSync,
   chownSync,
   copyFileSync,
+  cpSync,
   existsSync,
   linkSync,
   mkdirSync,
@@ -11,6 +12,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
@@ -319,6 +321,24 @@ process.stdout.write(String(launcher.compile(source, readFileSync(launcher.codeC
     const result = spawnSync(launcher, ['zg2uni', page, '-o', file('page-unicode.html')]);
     expect(result.stderr.toString()).toMatch(/page\.html: \d+ paragraphs converted/);
     expect(result.status).toBe(0);
+  });
+
+  it('compiles afresh a bundle changed after the build, even to the same length', () => {
+    const copy = file('changed');
+    mkdirSync(join(copy, 'bin'), { recursive: true });
+    mkdirSync(join(copy, 'dist'));
+    copyFileSync(launcher, join(copy, 'bin', 'quenlow.cjs'));
+    cpSync(new URL('../dist/command', import.meta.url).pathname, join(copy, 'dist', 'command'), {
+      recursive: true,
+    });
+    const bundle = join(copy, 'dist', 'command', 'cli.cjs');
+    const source = readFileSync(bundle, 'utf8');
+    expect(source).toContain('unknown command');
+    writeFileSync(bundle, source.replace('unknown command', 'unknown COMMAND'));
+    const later = new Date(Date.now() + 2_000);
+    utimesSync(bundle, later, later);
+    const result = spawnSync(process.execPath, [join(copy, 'bin', 'quenlow.cjs'), 'nosuch']);
+    expect(result.stderr.toString()).toContain("unknown COMMAND 'nosuch'");
   });
 
   it('says to build first when the command is not built', () => {

@@ -18,12 +18,15 @@ await Promise.all([
     define: { 'import.meta.url': '__bundleUrl' },
     banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   }),
-  // A worker starts as an ES module: it waits for its conversion before it takes pieces.
+  // A worker starts as an ES module: it waits for its conversion before it takes pieces. The
+  // detector is split off, so that only a worker for --mixed loads it.
   build({
     ...shared,
     entryPoints: ['dist/cli/worker.js'],
-    outfile: 'dist/command/worker.js',
+    outdir: 'dist/command',
     format: 'esm',
+    splitting: true,
+    chunkNames: 'chunk-[hash]',
   }),
 ]);
 // Code that V8 takes from the cache cannot import an ES module (Node finds no loader for it), so

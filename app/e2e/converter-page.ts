@@ -1,6 +1,6 @@
 // The converter screen as a person finds it, plus one Chromium per test file.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, inject, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, vi } from 'vitest';
 import { launchChromium, newPhoneContext } from './harness.js';
 
 /** Launches Chromium before the file's tests and closes it after them. */
@@ -74,3 +74,27 @@ export function converterScreen(page: Page) {
 }
 
 export type ConverterScreen = ReturnType<typeof converterScreen>;
+
+/**
+ * Waits until the area holds `converted`. Where laying it out took the screen too long, as on a
+ * busy machine, the area shows its start and counts the rest: then Show all must bring the rest.
+ */
+export async function expectConversionIn(
+  screen: ConverterScreen,
+  area: 'zg' | 'uni',
+  converted: string,
+) {
+  const { page } = screen;
+  const note = page.getByRole('note');
+  const seen = async () => {
+    const shown = await screen[area].inputValue();
+    const count = (await note.count()) === 0 ? '0' : /^[\d,]+/.exec(await note.innerText())?.[0];
+    const hidden = Number(count?.replaceAll(',', ''));
+    return converted.startsWith(shown) && shown.length + hidden === converted.length
+      ? converted
+      : `${shown} and ${hidden} more characters`;
+  };
+  await expect.poll(seen).toBe(converted);
+  if ((await note.count()) > 0) await page.getByRole('button', { name: 'Show all' }).click();
+  await expect.poll(() => screen[area].inputValue()).toBe(converted);
+}

@@ -1,7 +1,7 @@
 import { Quenlow } from 'quenlow-converter';
 import { describe, expect, test } from 'vitest';
 import { myanmarCorpus } from '../../fixtures/corpus.js';
-import { converterPerTest } from './converter-page.js';
+import { converterPerTest, expectConversionIn } from './converter-page.js';
 
 const converter = converterPerTest({ clipboard: true });
 
@@ -85,26 +85,6 @@ describe('pasting converts at once', () => {
   });
 });
 
-/**
- * Waits until the area holds `converted`. Where laying it out took the screen too long, as on a
- * busy machine, the area shows its start and counts the rest: then Show all must bring the rest.
- */
-async function expectConversionIn(area: 'zg' | 'uni', converted: string) {
-  const { page } = converter();
-  const note = page.getByRole('note');
-  const seen = async () => {
-    const shown = await converter()[area].inputValue();
-    const count = (await note.count()) === 0 ? '0' : /^[\d,]+/.exec(await note.innerText())?.[0];
-    const hidden = Number(count?.replaceAll(',', ''));
-    return converted.startsWith(shown) && shown.length + hidden === converted.length
-      ? converted
-      : `${shown} and ${hidden} more characters`;
-  };
-  await expect.poll(seen).toBe(converted);
-  if ((await note.count()) > 0) await page.getByRole('button', { name: 'Show all' }).click();
-  await expect.poll(() => converter()[area].inputValue()).toBe(converted);
-}
-
 describe('a long text', () => {
   test.each([
     { from: 'zg', to: 'uni', zawgyi: true },
@@ -119,12 +99,12 @@ describe('a long text', () => {
       const convert = (t: string) =>
         zawgyi ? Quenlow.zg2uni(t, { repair: true }) : Quenlow.uni2zg(t, { repair: true });
       await converter()[from].fill(text);
-      await expectConversionIn(to, convert(text));
+      await expectConversionIn(converter(), to, convert(text));
 
       await converter()[from].press('End');
       await typeEach('abc');
       await converter().page.keyboard.press('Backspace');
-      await expectConversionIn(to, convert(`${text}ab`));
+      await expectConversionIn(converter(), to, convert(`${text}ab`));
       expect(await converter()[from].inputValue()).toBe(`${text}ab`);
     },
   );

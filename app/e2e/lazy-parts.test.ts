@@ -5,7 +5,7 @@ import type { BrowserContext } from 'playwright-core';
 import { Quenlow } from 'quenlow-converter';
 import { afterEach, beforeEach, expect, inject, test } from 'vitest';
 import { myanmarCorpus } from '../../fixtures/corpus.js';
-import { browserPerFile, converterScreen } from './converter-page.js';
+import { browserPerFile, converterScreen, expectConversionIn } from './converter-page.js';
 import { newPhoneContext } from './harness.js';
 
 const browser = browserPerFile();
@@ -58,7 +58,7 @@ test('without them the screen and both texts stay, copy and clear work, and Undo
   // Long enough to convert off the keystroke, which without the worker happens on the page.
   const long = Quenlow.uni2zg(myanmarCorpus(10_000, 2));
   await screen.zg.fill(long);
-  await expect.poll(() => screen.uni.inputValue()).toBe(Quenlow.zg2uni(long, { repair: true }));
+  await expectConversionIn(screen, 'uni', Quenlow.zg2uni(long, { repair: true }));
 
   expect(refused.map((path) => path.replace(/-[\w-]+\.js$/, ''))).toEqual(
     expect.arrayContaining([

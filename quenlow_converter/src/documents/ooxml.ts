@@ -1,5 +1,6 @@
 import { type FontKind, fontKind } from './fonts.js';
 import type { DocumentJob } from './job.js';
+import type { Converted } from './paragraphs.js';
 import {
   escapeText,
   namesIn,
@@ -55,6 +56,8 @@ const fontAttributes = new Map([
   ['s:name', ['val']],
 ]);
 const themeAttributes = ['asciiTheme', 'hAnsiTheme', 'cstheme', 'eastAsiaTheme'];
+/** Tracked changes that hold runs: accepting or rejecting one takes or leaves its text whole. */
+const changes = new Set(['w:ins', 'w:del', 'w:moveFrom', 'w:moveTo']);
 
 interface Run {
   names: string[];
@@ -75,6 +78,8 @@ interface Piece {
   run: Run | undefined;
   /** Where an `xml:space="preserve"` goes, if the spaces at the ends would be dropped. */
   spaceAt: number | undefined;
+  /** The tracked change (insertion, deletion, move) that it is part of. */
+  change: XmlTag | undefined;
 }
 
 interface Paragraph {
@@ -137,6 +142,7 @@ export function convertOoxmlPart(
   const elements: string[] = [];
   const paragraphStack: Paragraph[] = [];
   const runStack: Run[] = [];
+  const changeStack: XmlTag[] = [];
   let style: WordStyle | undefined;
   let inDefaults = false;
   let inTheme: 'minor' | 'major' | undefined;
@@ -153,6 +159,7 @@ export function convertOoxmlPart(
       const parent = elements.at(-1) ?? '';
       elements.push(name);
       if (name === '') return;
+      if (changes.has(name) && !tag.selfClosing) changeStack.push(tag);
       if (paragraphs.has(name)) {
         paragraphStack.push({ style: undefined, pieces: [], fonts: [] });
         if (plain.has(name))
@@ -256,10 +263,12 @@ export function convertOoxmlPart(
             end: textEnd,
             run: runStack.at(-1),
             spaceAt: dropsSpaces ? tag.end - 1 : undefined,
+            change: changeStack.at(-1),
           });
         }
         textTag = undefined;
       }
+      if (tag === changeStack.at(-1)) changeStack.pop();
       if (paragraphs.has(name)) {
         if (plain.has(name)) runStack.pop();
         finished.push(paragraphStack.pop() as Paragraph);
@@ -279,8 +288,10 @@ export function convertOoxmlPart(
 
   const piecesOf = (paragraph: Paragraph) => {
     const paragraphKind = styles.kindOfStyle(paragraph.style);
-    return paragraph.pieces.map(({ text, run }) => ({
+    return paragraph.pieces.map(({ text, run, change }, i) => ({
       text,
+      // Each side of a change's edge converts on its own, so that no text moves across it.
+      breakBefore: i > 0 && change !== paragraph.pieces[i - 1]?.change,
       font:
         (run && kindOfNames(run.names)) ??
         (run?.theme ? styles.themeMinor : undefined) ??
@@ -290,11 +301,12 @@ export function convertOoxmlPart(
     }));
   };
 
-  const finish = (paragraph: Paragraph, converted: string[] | undefined) => {
+  const finish = (paragraph: Paragraph, converted: Converted | undefined) => {
     if (converted === undefined) return;
     const fonts = new Set(paragraph.fonts);
     paragraph.pieces.forEach((piece, i) => {
-      const text = converted[i] as string;
+      const text = converted[i];
+      if (text === undefined) return;
       for (const font of piece.run?.fonts ?? []) fonts.add(font);
       if (text === piece.text) return;
       job.edit(partName, { start: piece.start, end: piece.end, text: escapeText(text) });

@@ -103,8 +103,9 @@ export class ParagraphConverter {
     // joined, so only the shares need converting; repair may look across a cut.
     const joined: { text: string; shares: string[] }[] = [];
     for (const plan of plans) {
-      for (const group of plan?.groups ?? []) {
-        const texts = group.map((i) => (plan?.pieces[i] as Piece).text);
+      if (plan === undefined) continue;
+      for (const group of plan.groups) {
+        const texts = group.map((i) => (plan.pieces[i] as Piece).text);
         if (!texts.some((text) => myanmar.test(text))) continue;
         if (texts.length === 1) {
           wanted.add(texts[0] as string);
@@ -218,7 +219,7 @@ export class ParagraphConverter {
       i = end;
     }
     const unfonted = pieces
-      .map((piece, i) => i)
+      .map((_, i) => i)
       .filter((i) => converts[i] === undefined && myanmar.test((pieces[i] as Piece).text));
     let verdict: Encoding = 'none';
     if (unfonted.length > 0) {

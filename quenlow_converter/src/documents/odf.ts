@@ -3,7 +3,7 @@ import { type FontKind, fontKind } from './fonts.js';
 import type { DocumentJob } from './job.js';
 import { mayChange } from './office.js';
 import type { Converted, Piece } from './paragraphs.js';
-import { readParts, writeParts } from './parts.js';
+import { checkMemory, readParts, writeParts } from './parts.js';
 import {
   escapeText,
   namesIn,
@@ -82,6 +82,7 @@ export async function convertOdf(archive: ZipArchive, job: DocumentJob) {
     .map((entry) => entry.name)
     .filter((name) => /(?:^|\/)(?:styles|content|meta)\.xml$/.test(name))
     .sort((a, b) => rank(a) - rank(b));
+  await checkMemory(archive, names);
   const parts = readParts(archive, names, budget, mayChange);
   const styles = new OdfStyles();
   for (const [name, source] of parts) convertOdfPart(source, name, job, styles);

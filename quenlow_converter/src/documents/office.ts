@@ -1,7 +1,7 @@
 import { DocumentError, limits } from './errors.js';
 import type { DocumentJob } from './job.js';
 import { convertOoxmlPart, OoxmlStyles } from './ooxml.js';
-import { readParts, writeParts } from './parts.js';
+import { checkMemory, readParts, writeParts } from './parts.js';
 import type { ZipArchive } from './zip.js';
 
 // The content type of each kind of main part, macro-enabled ones apart.
@@ -37,6 +37,7 @@ export async function convertOoxml(archive: ZipArchive, job: DocumentJob) {
         /\.xml$/i.test(name) && name !== '[Content_Types].xml' && !name.startsWith('customXml/'),
     )
     .sort((a, b) => rank(a) - rank(b));
+  await checkMemory(archive, names);
   const styles = new OoxmlStyles();
   const parts = new Map<string, string>();
   for (const name of names) {

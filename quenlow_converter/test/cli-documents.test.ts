@@ -41,7 +41,9 @@ describe('documents on the command line', () => {
     // The name says text; the bytes say Word.
     writeFileSync(join(dir, 'report.txt'), report);
     const run = runCli(['zg2uni', 'report.txt', '-o', 'out.docx'], dir);
-    expect(run.stderr.toString()).toBe('report.txt: 10 paragraphs converted, 1 kept, 0 unsure\n');
+    expect(run.stderr.toString()).toBe(
+      'report.txt: 10 paragraphs converted, 1 kept, 0 unsure; left in Zawgyi: 1 field code\n',
+    );
     expect(run.status).toBe(0);
     expect(file('out.docx')).toEqual(await converted(report));
     expect(file('report.txt')).toEqual(Buffer.from(report));
@@ -56,7 +58,7 @@ describe('documents on the command line', () => {
     );
     expect(run.status).toBe(0);
     expect(run.stderr.toString()).toBe(
-      'report.docx: 10 paragraphs converted, 1 kept, 0 unsure\npeople.xlsx: 6 text cells converted, 1 kept, 0 unsure\n',
+      'report.docx: 10 paragraphs converted, 1 kept, 0 unsure; left in Zawgyi: 1 field code\npeople.xlsx: 6 text cells converted, 1 kept, 0 unsure\n',
     );
     expect(file('out/report.docx')).toEqual(await converted(report));
     expect(file('out/people.xlsx')).toEqual(await converted(people));
@@ -77,7 +79,7 @@ describe('documents on the command line', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toEqual(await converted(report));
     expect(run.stderr.toString()).toBe(
-      'standard input: 10 paragraphs converted, 1 kept, 0 unsure\n',
+      'standard input: 10 paragraphs converted, 1 kept, 0 unsure; left in Zawgyi: 1 field code\n',
     );
   });
 

@@ -21,10 +21,10 @@ const fixtures: [string, 'txt' | 'csv' | 'fodp', number[]][] = [
   ['report.docx', 'txt', [11]],
   ['macros.docm', 'txt', [11]],
   ['report.odt', 'txt', [11]],
-  // A formula, which LibreOffice works out again.
-  ['people.xlsx', 'csv', [5]],
-  ['macros.xlsm', 'csv', [5]],
-  ['people.ods', 'csv', [5]],
+  // A formula's text converts with the cells, and LibreOffice works it out again.
+  ['people.xlsx', 'csv', []],
+  ['macros.xlsm', 'csv', []],
+  ['people.ods', 'csv', []],
   ['slides.pptx', 'fodp', []],
   ['slides.odp', 'fodp', []],
 ];

@@ -1,5 +1,6 @@
 // Documents on the command line: found by their first bytes, read whole, converted in place.
 import { limits } from '../documents/errors.js';
+import type { DocumentResult } from '../documents/index.js';
 import { isDocument } from '../documents/sniff.js';
 import type { Values } from './args.js';
 import { Failure, usageError } from './failure.js';
@@ -21,6 +22,32 @@ export function documentSettings(command: 'zg2uni' | 'uni2zg', values: Values): 
     repair: values.repair === true,
     quiet: values.quiet === true,
   };
+}
+
+/**
+ * What became of a document's text: "214 paragraphs converted, 3 kept, 1 unsure; left in
+ * Zawgyi: 2 sheet names".
+ */
+export function documentReport(
+  result: Pick<DocumentResult, 'converted' | 'kept' | 'unsure' | 'mislabelled' | 'left'>,
+  unit: string,
+  to: 'unicode' | 'zawgyi',
+): string {
+  const count = (n: number) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+  const [source, target] = to === 'unicode' ? ['Zawgyi', 'Unicode'] : ['Unicode', 'Zawgyi'];
+  let report = `${count(result.converted)} converted, ${result.kept} kept, ${result.unsure} unsure`;
+  if (result.mislabelled > 0) {
+    report += `; ${result.mislabelled} in a ${source} font but ${target}, kept`;
+  }
+  if (result.left.length > 0) {
+    // Places are named in the plural: "2 sheet names", "1 sheet name".
+    const one = (place: string) => place.replace(/(?<=[a-z]{2})s\b(?!:)/, '');
+    const places = result.left
+      .map(({ place, count }) => `${count} ${count === 1 ? one(place) : place}`)
+      .join(', ');
+    report += `; left in ${source}: ${places}`;
+  }
+  return report;
 }
 
 /** The most bytes of a document that are read, in megabytes, as the help states it. */
@@ -91,9 +118,6 @@ export async function convertDocumentInput(
   if (!settings.quiet) {
     const what = result.format === 'xlsx' || result.format === 'xlsm' || result.format === 'ods';
     const unit = what ? 'text cell' : 'paragraph';
-    const count = (n: number) => `${n} ${unit}${n === 1 ? '' : 's'}`;
-    process.stderr.write(
-      `${name}: ${count(result.converted)} converted, ${result.kept} kept, ${result.unsure} unsure\n`,
-    );
+    process.stderr.write(`${name}: ${documentReport(result, unit, settings.to)}\n`);
   }
 }

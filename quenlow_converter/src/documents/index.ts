@@ -41,6 +41,12 @@ export interface DocumentOptions {
   font?: string;
 }
 
+/** Myanmar text left in the source encoding in one kind of place, such as "sheet names". */
+export interface LeftText {
+  place: string;
+  count: number;
+}
+
 /** A converted document, and what became of its paragraphs or text cells. */
 export interface DocumentResult {
   bytes: Uint8Array;
@@ -48,6 +54,13 @@ export interface DocumentResult {
   converted: number;
   kept: number;
   unsure: number;
+  /**
+   * Texts kept because the detector is sure they are already in the target encoding, though
+   * they are set in a font of the other: "in a Zawgyi font but Unicode".
+   */
+  mislabelled: number;
+  /** Myanmar text of the source encoding that stays, where no conversion reaches, by place. */
+  left: LeftText[];
 }
 
 /**
@@ -84,7 +97,14 @@ export async function convertDocument(
     options.font ?? defaultFont[options.to],
   );
   const result = await convertByFormat(bytes, job);
-  return { ...result, ...job.converter.counts };
+  const left = [...job.left].map(([place, count]) => ({ place, count }));
+  if (job.leftInSharedFont > 0) {
+    left.push({
+      place: 'converted texts in a font shared with kept text',
+      count: job.leftInSharedFont,
+    });
+  }
+  return { ...result, ...job.converter.counts, left };
 }
 
 async function convertByFormat(

@@ -1,10 +1,12 @@
 import { DocumentError, limits } from './errors.js';
 import { type FontKind, fontKind } from './fonts.js';
+import { convertLiterals } from './formulas.js';
 import type { DocumentJob } from './job.js';
 import { mayChange } from './office.js';
 import type { Converted, Piece } from './paragraphs.js';
 import { checkMemory, readParts, writeParts } from './parts.js';
 import {
+  escapeAttribute,
   escapeText,
   namesIn,
   scanXml,
@@ -21,6 +23,8 @@ const vocabularies = new Map<string, string>([
   ['urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0', 'svg'],
   ['http://purl.org/dc/elements/1.1/', 'dc'],
   ['urn:oasis:names:tc:opendocument:xmlns:table:1.0', 'table'],
+  ['urn:oasis:names:tc:opendocument:xmlns:office:1.0', 'office'],
+  ['urn:oasis:names:tc:opendocument:xmlns:meta:1.0', 'meta'],
 ]);
 const nameOf = namesIn(vocabularies);
 
@@ -30,9 +34,43 @@ const formats = new Map([
   ['application/vnd.oasis.opendocument.presentation', 'odp'],
 ] as const);
 
-const paragraphs = new Set(['text:p', 'text:h', 'dc:title', 'dc:subject']);
+/** Paragraphs, and the text properties of the document (its own and those a user adds). */
+const paragraphs = new Set([
+  'text:p',
+  'text:h',
+  'dc:title',
+  'dc:subject',
+  'dc:description',
+  'dc:creator',
+  'meta:keyword',
+  'meta:initial-creator',
+  'meta:user-defined',
+]);
 /** Elements whose own text people read; text in any other (a field, a note's number) stays. */
-const textParents = new Set([...paragraphs, 'text:span', 'text:a', 'text:meta', 'text:ruby-base']);
+const textParents = new Set([
+  ...paragraphs,
+  'text:span',
+  'text:a',
+  'text:meta',
+  'text:ruby-base',
+  'text:text-input',
+  'text:drop-down',
+]);
+/** Attributes that people read, by element: list labels, drop-down items, cached results. */
+const readAttributes = new Map([
+  ['text:list-level-style-number', ['num-prefix', 'num-suffix']],
+  ['text:outline-level-style', ['num-prefix', 'num-suffix']],
+  ['text:label', ['value']],
+  ['table:table-cell', ['string-value']],
+  ['text:text-input', ['description']],
+]);
+/**
+ * Short texts judged as formulas' texts are, by what the document's paragraphs became: list
+ * labels, and a cell's value, which goes as the cell's own paragraph went.
+ */
+const labels = new Set(['num-prefix', 'num-suffix', 'string-value']);
+/** What a place that keeps its text is called in the report. */
+const placeNames = new Map([['table:table name', 'sheet names']]);
 /** Elements that part the text around them. */
 const breaks = new Set([
   'text:s',
@@ -129,20 +167,51 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
   const spans: (FontKind | undefined)[] = [];
   let style: Style | undefined;
   let face: string | undefined;
-  // The text of a formula's cell is its last result, shown until the formula is worked out
-  // again: it stays as the formula gives it.
-  let formulaDepth = 0;
   const finished: Paragraph[] = [];
+  const tags: XmlTag[] = [];
+
+  /** The attributes that people read convert; a formula's texts too; any other is noted. */
+  const readAttributesOf = (tag: XmlTag, name: string) => {
+    if (!/[\u1000-\u109f]/.test(source.slice(tag.start, tag.end))) return;
+    const read = readAttributes.get(name) ?? [];
+    for (const attribute of tag.attributes.values()) {
+      if (!/[\u1000-\u109f]/.test(attribute.value)) continue;
+      const edit = (converted: string | undefined) => {
+        if (converted !== undefined && converted !== attribute.value) {
+          job.edit(partName, {
+            start: attribute.start,
+            end: attribute.end,
+            text: escapeAttribute(converted, attribute.quote),
+          });
+        }
+      };
+      const place = `${name || tag.name} ${attribute.local}`;
+      if (name === 'table:table-cell' && attribute.local === 'formula') {
+        job.later(() =>
+          edit(
+            convertLiterals(attribute.value, (text) =>
+              job.converter.convertLiteral(text, undefined),
+            ),
+          ),
+        );
+      } else if (read.includes(attribute.local) && labels.has(attribute.local)) {
+        job.later(() => edit(job.converter.convertLiteral(attribute.value, undefined)));
+      } else if (read.includes(attribute.local)) {
+        const font = spans.at(-1) ?? styles.kindOf(paragraphStack.at(-1)?.style, 'paragraph');
+        edit(job.converter.convertOne(attribute.value, font));
+      } else {
+        job.leave(placeNames.get(place) ?? place, attribute.value);
+      }
+    }
+  };
 
   const handler: XmlHandler = {
     open(tag) {
       const name = nameOf(tag);
       elements.push(name);
+      tags.push(tag);
+      readAttributesOf(tag, name);
       const paragraph = paragraphStack.at(-1);
-      if (formulaDepth > 0 || (name === 'table:table-cell' && attribute(tag, 'table', 'formula'))) {
-        formulaDepth++;
-        return;
-      }
       if (paragraphs.has(name)) {
         if (paragraph !== undefined) paragraph.breakNext = true;
         paragraphStack.push({
@@ -185,8 +254,11 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
 
     text(text, start, end) {
       const paragraph = paragraphStack.at(-1);
-      if (formulaDepth > 0 || paragraph === undefined || !textParents.has(elements.at(-1) ?? ''))
+      if (paragraph === undefined || !textParents.has(elements.at(-1) ?? '')) {
+        if (/[\u1000-\u109f]/.test(text))
+          job.leave(elements.at(-1) || (tags.at(-1)?.name ?? ''), text);
         return;
+      }
       paragraph.pieces.push({
         text,
         start,
@@ -199,8 +271,8 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
 
     close() {
       const name = elements.pop();
-      if (formulaDepth > 0) formulaDepth--;
-      else if (name !== undefined && paragraphs.has(name))
+      tags.pop();
+      if (name !== undefined && paragraphs.has(name))
         finished.push(paragraphStack.pop() as Paragraph);
       else if (name === 'text:span') spans.pop();
       else if (name === 'style:style' || name === 'style:default-style') style = undefined;

@@ -544,6 +544,11 @@ export function convertOoxmlPart(
         }
         textTag = undefined;
       }
+      if (tag === valueTag) {
+        runStack.pop();
+        finished.push(paragraphStack.pop() as Paragraph);
+        valueTag = undefined;
+      }
       if (tag === changeStack.at(-1)) changeStack.pop();
       if (paragraphs.has(name)) {
         if (plain.has(name)) runStack.pop();

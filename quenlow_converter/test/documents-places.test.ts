@@ -127,3 +127,51 @@ describe('places that people read', () => {
     expect(result.left).toEqual([{ place: 'sheet names', count: 1 }]);
   });
 });
+
+describe('web pages', () => {
+  const references = (text: string) =>
+    [...text].map((c) => (c.charCodeAt(0) < 0x80 ? c : `&#${c.charCodeAt(0)};`)).join('');
+  const page = (charset: string, body: string) =>
+    strToU8(
+      `<!DOCTYPE html><html><head><meta charset="${charset}"></head><body>${body}</body></html>`,
+    );
+
+  it('in another charset, with Myanmar text as references, get the converted text as references', async () => {
+    const result = await convertDocument(
+      page(
+        'windows-1252',
+        `<p>${references(z[1] as string)}</p><input value="${references(z[2] as string)}">`,
+      ),
+      { to: 'unicode' },
+    );
+    const html = new TextDecoder().decode(result.bytes);
+    expect(html).toContain(`<p>${references(u(z[1] as string))}</p>`);
+    expect(html).toContain(`<input value="${references(u(z[2] as string))}">`);
+    expect(/[^\x00-\x7f]/.test(html)).toBe(false);
+  });
+
+  it('convert the values that inputs show, not those they only send', async () => {
+    const result = await convertDocument(
+      page(
+        'utf-8',
+        `<p>${z[1]}</p><input type="submit" value="${z[2]}"><input type="hidden" name="n" value="${z[3]}">`,
+      ),
+      { to: 'unicode' },
+    );
+    const html = new TextDecoder().decode(result.bytes);
+    expect(html).toContain(`<input type="submit" value="${u(z[2] as string)}">`);
+    expect(html).toContain(`value="${z[3]}"`);
+  });
+
+  it('really in another encoding are refused as before', async () => {
+    const bytes = page('windows-1252', '<p>caf\u00e9</p>').map((byte) =>
+      byte === 0xc3 ? 0xe9 : byte,
+    );
+    await expect(
+      convertDocument(
+        bytes.filter((byte) => byte !== 0xa9),
+        { to: 'unicode' },
+      ),
+    ).rejects.toThrow(/not UTF-8 at byte/);
+  });
+});

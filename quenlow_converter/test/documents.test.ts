@@ -411,14 +411,32 @@ describe('options', () => {
     expect(xml).toContain('<w:t xml:space="preserve">');
   });
 
-  it('refuses options it cannot use', async () => {
-    const bytes = strToU8('text');
-    await expect(convertDocument(bytes, { to: 'latin' as never })).rejects.toThrow(
-      "options.to must be 'unicode' or 'zawgyi', not latin",
-    );
-    await expect(convertDocument(bytes, { to: 'unicode', font: ' ' })).rejects.toThrow(
-      'options.font must be the name of a font',
-    );
+  it.each([
+    [{ to: 'latin' }, "options.to must be 'unicode' or 'zawgyi', not latin"],
+    [{ to: 'unicode', font: ' ' }, 'options.font must be the name of a font'],
+    [{ to: 'unicode', repair: 'no' }, 'options.repair must be true or false, not "no"'],
+    [{ to: 'unicode', mixed: 'no' }, 'options.mixed must be true or false, not "no"'],
+    [{ to: 'unicode', repiar: true }, 'convertDocument has no option "repiar"'],
+    [
+      'unicode',
+      "convertDocument's options must be an object such as { to: 'unicode' }, not string",
+    ],
+    [null, "convertDocument's options must be an object such as { to: 'unicode' }, not null"],
+  ])('refuses the options %j with a TypeError that names them', async (options, message) => {
+    const converting = convertDocument(strToU8('text'), options as never);
+    await expect(converting).rejects.toThrow(TypeError);
+    await expect(converting).rejects.toThrow(message);
+  });
+
+  it('takes an option given as undefined as not given', async () => {
+    const options = {
+      to: 'unicode',
+      mixed: undefined,
+      repair: undefined,
+      font: undefined,
+    } as const;
+    const result = await convertDocument(strToU8(zawgyi[1] as string), options);
+    expect(new TextDecoder().decode(result.bytes)).toBe(Quenlow.zg2uni(zawgyi[1] as string));
   });
 });
 

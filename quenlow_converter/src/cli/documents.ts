@@ -11,6 +11,8 @@ export interface DocumentSettings {
   readonly font: string | undefined;
   readonly repair: boolean;
   readonly quiet: boolean;
+  /** Asked for `--per-line`, which a document has no use for: it is judged by paragraph. */
+  readonly perLine: boolean;
 }
 
 export function documentSettings(command: 'zg2uni' | 'uni2zg', values: Values): DocumentSettings {
@@ -21,7 +23,45 @@ export function documentSettings(command: 'zg2uni' | 'uni2zg', values: Values): 
     font,
     repair: values.repair === true,
     quiet: values.quiet === true,
+    perLine: values['per-line'] === true,
   };
+}
+
+/**
+ * The reader of `detect` and `check`, which judge text files, with documents turned away
+ * with a word on what to use instead; they count as inputs that could not be read.
+ */
+export function refusingDocuments<
+  T extends { read(name: string, onText: (text: string) => Promise<void>): Promise<boolean> },
+>(io: T): T {
+  return {
+    ...io,
+    read: async (name: string, onText: (text: string) => Promise<void>) => {
+      if (name !== '-' && (await startsAsDocument(name))) {
+        process.stderr.write(
+          `quenlow: ${name}: a document; detect and check take text files only (zg2uni converts a document, judging each paragraph, and says what it found)\n`,
+        );
+        return false;
+      }
+      return io.read(name, onText);
+    },
+  };
+}
+
+/** Whether a file's first bytes show a document; one that cannot be read is left to the reader. */
+async function startsAsDocument(path: string): Promise<boolean> {
+  const { open } = await import('node:fs/promises');
+  let handle: Awaited<ReturnType<typeof open>> | undefined;
+  try {
+    handle = await open(path, 'r');
+    const head = new Uint8Array(4096);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return isDocument(head.subarray(0, bytesRead));
+  } catch {
+    return false;
+  } finally {
+    await handle?.close();
+  }
 }
 
 /**
@@ -101,6 +141,11 @@ export async function convertDocumentInput(
     at += chunk.length;
   }
   chunks.length = 0;
+  if (settings.perLine && !settings.quiet) {
+    process.stderr.write(
+      `quenlow: ${name}: --per-line does not apply to a document, whose paragraphs are each judged and converted on their own\n`,
+    );
+  }
   // The parsers load only once a document comes.
   const { convertDocument, DocumentError } = await import('../documents/index.js');
   let result: Awaited<ReturnType<typeof convertDocument>>;

@@ -67,7 +67,7 @@ const sheet = zipSync({
   ),
 });
 
-const valueOf = (xml: string, pattern: RegExp) => decodeXml(pattern.exec(xml)?.[1] ?? '');
+const textIn = (xml: string, pattern: RegExp) => decodeXml(pattern.exec(xml)?.[1] ?? '');
 
 describe('places that people read', () => {
   it('in Word: list labels, charts, alt text, tooltips, aliases, drop-downs, authors, QUOTE fields, properties', async () => {
@@ -93,7 +93,7 @@ describe('places that people read', () => {
       ['docProps/app.xml', /<Manager>([^<]*)/, u(z[6] as string)],
     ];
     for (const [part, pattern, expected] of cases) {
-      const text = valueOf(parts.get(part) as string, pattern);
+      const text = textIn(parts.get(part) as string, pattern);
       expect(text, `${part} ${pattern}`).toBe(expected);
     }
     // The code of a field that is no QUOTE stays, and is counted.
@@ -112,12 +112,12 @@ describe('places that people read', () => {
       `COUNTIF(A1:A5,"${u(aung)}")`,
       `IF(A1="${u(aung)}","${u(z[2] as string)}","no")`,
     ]);
-    expect(valueOf(parts.get('xl/sharedStrings.xml') as string, /<t>([^<]*)/)).toBe(u(aung));
-    expect(valueOf(worksheet, /t="str">.*?<v>([^<]*)/)).toBe(u(z[2] as string));
-    expect(valueOf(worksheet, /promptTitle="([^"]*)"/)).toBe(u(z[3] as string));
-    expect(valueOf(worksheet, /prompt="([^"]*)"/)).toBe(u(z[4] as string));
-    expect(valueOf(worksheet, /<formula1>([^<]*)/)).toBe(`"${u(`${aung},${z[5]}`)}"`);
-    expect(valueOf(worksheet, /<oddHeader>([^<]*)/)).toBe(
+    expect(textIn(parts.get('xl/sharedStrings.xml') as string, /<t>([^<]*)/)).toBe(u(aung));
+    expect(textIn(worksheet, /t="str">.*?<v>([^<]*)/)).toBe(u(z[2] as string));
+    expect(textIn(worksheet, /promptTitle="([^"]*)"/)).toBe(u(z[3] as string));
+    expect(textIn(worksheet, /prompt="([^"]*)"/)).toBe(u(z[4] as string));
+    expect(textIn(worksheet, /<formula1>([^<]*)/)).toBe(`"${u(`${aung},${z[5]}`)}"`);
+    expect(textIn(worksheet, /<oddHeader>([^<]*)/)).toBe(
       `&C&"Myanmar Text,Bold"${u(z[6] as string)}&R&P`,
     );
     // The name, and the references to it, stay as they were.
@@ -147,7 +147,7 @@ describe('web pages', () => {
     const html = new TextDecoder().decode(result.bytes);
     expect(html).toContain(`<p>${references(u(z[1] as string))}</p>`);
     expect(html).toContain(`<input value="${references(u(z[2] as string))}">`);
-    expect(/[^\x00-\x7f]/.test(html)).toBe(false);
+    expect([...html].every((c) => c.charCodeAt(0) < 0x80)).toBe(true);
   });
 
   it('convert the values that inputs show, not those they only send', async () => {

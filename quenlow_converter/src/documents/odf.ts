@@ -58,8 +58,9 @@ const textParents = new Set([
 ]);
 /** Attributes that people read, by element: list labels, drop-down items, cached results. */
 const readAttributes = new Map([
-  ['text:list-level-style-number', ['num-prefix', 'num-suffix']],
-  ['text:outline-level-style', ['num-prefix', 'num-suffix']],
+  // LibreOffice writes the whole label too, as "%1%." in its own attribute.
+  ['text:list-level-style-number', ['num-prefix', 'num-suffix', 'num-list-format']],
+  ['text:outline-level-style', ['num-prefix', 'num-suffix', 'num-list-format']],
   ['text:label', ['value']],
   ['table:table-cell', ['string-value']],
   ['text:text-input', ['description']],
@@ -68,7 +69,7 @@ const readAttributes = new Map([
  * Short texts judged as formulas' texts are, by what the document's paragraphs became: list
  * labels, and a cell's value, which goes as the cell's own paragraph went.
  */
-const labels = new Set(['num-prefix', 'num-suffix', 'string-value']);
+const labels = new Set(['num-prefix', 'num-suffix', 'num-list-format', 'string-value']);
 /** What a place that keeps its text is called in the report. */
 const placeNames = new Map([['table:table name', 'sheet names']]);
 /** Elements that part the text around them. */

@@ -278,6 +278,8 @@ export function convertOoxmlPart(
   /** A list level of Word's numbering: its label is set in the level's font, as a run is. */
   let level: Run | undefined;
   let cellType: string | undefined;
+  /** The font that the part's default text properties give, as a chart's labels have. */
+  let partKind: FontKind | undefined;
   /** The cached text result of a formula's cell, read as a paragraph of its own. */
   let valueTag: XmlTag | undefined;
   /** A formula, a header or a field code being read, with its text's span. */
@@ -462,8 +464,11 @@ export function convertOoxmlPart(
           if (kind === undefined) continue;
           // A font of a run, or of a paragraph's mark, goes with the paragraph's text; any other
           // (a style, a theme, a master slide) with the document's.
-          if (inRun !== undefined) inRun.fonts.push(font);
-          else if (paragraph !== undefined) paragraph.fonts.push(font);
+          // The default run properties of a chart's or a shape's text set its labels' font.
+          const defaults = name !== 'w:rFonts' && elements.includes('a:defRPr');
+          if (defaults) partKind = kind === 'zawgyi' ? kind : (partKind ?? kind);
+          if (inRun !== undefined && !defaults) inRun.fonts.push(font);
+          else if (paragraph !== undefined && !defaults) paragraph.fonts.push(font);
           else job.documentFont(partName, font);
         }
         // A run set in the theme's font: by attribute in Word, by a +mn- name in DrawingML.
@@ -579,6 +584,7 @@ export function convertOoxmlPart(
         styles.kindOfStyle(run?.style) ??
         paragraphKind ??
         paragraph.cellKind ??
+        partKind ??
         styles.defaultKind;
       paragraph.kinds?.push(font);
       paragraph.shared?.push(own === undefined);

@@ -170,6 +170,9 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
   let face: string | undefined;
   const finished: Paragraph[] = [];
   const tags: XmlTag[] = [];
+  let cellKind: FontKind | undefined;
+  let columns: (string | undefined)[] = [];
+  let column = 0;
 
   /** The attributes that people read convert; a formula's texts too; any other is noted. */
   const readAttributesOf = (tag: XmlTag, name: string) => {
@@ -220,6 +223,20 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
           pieces: [],
           breakNext: false,
         });
+      } else if (name === 'table:table') {
+        columns = [];
+      } else if (name === 'table:table-column') {
+        const style = attribute(tag, 'table', 'default-cell-style-name')?.value;
+        const repeated = Number(attribute(tag, 'table', 'number-columns-repeated')?.value ?? 1);
+        // A sheet's last columns are often repeated by the thousand, all alike.
+        for (let k = 0; k < Math.min(repeated, 1024); k++) columns.push(style);
+      } else if (name === 'table:table-row') {
+        column = 0;
+      } else if (name === 'table:table-cell' || name === 'table:covered-table-cell') {
+        // A cell's style font, or else its column's, is the font of its text.
+        const style = attribute(tag, 'table', 'style-name')?.value ?? columns[column];
+        cellKind = styles.kindOf(style, 'table-cell');
+        column += Number(attribute(tag, 'table', 'number-columns-repeated')?.value ?? 1);
       } else if (name === 'text:span') {
         spans.push(styles.kindOf(attribute(tag, 'text', 'style-name')?.value, 'text'));
       } else if (breaks.has(name) || tag.local === 'annotation' || tag.local === 'note') {
@@ -264,7 +281,7 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
         text,
         start,
         end,
-        font: spans.at(-1) ?? styles.kindOf(paragraph.style, 'paragraph'),
+        font: spans.at(-1) ?? styles.kindOf(paragraph.style, 'paragraph') ?? cellKind,
         breakBefore: paragraph.breakNext,
       });
       paragraph.breakNext = false;
@@ -276,6 +293,8 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
       if (name !== undefined && paragraphs.has(name))
         finished.push(paragraphStack.pop() as Paragraph);
       else if (name === 'text:span') spans.pop();
+      else if (name === 'table:table-cell' || name === 'table:covered-table-cell')
+        cellKind = undefined;
       else if (name === 'style:style' || name === 'style:default-style') style = undefined;
       else if (name === 'style:font-face') face = undefined;
     },

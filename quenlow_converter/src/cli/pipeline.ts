@@ -1,8 +1,9 @@
 import { maxHeldBack as mostHeldUnits, NoCutError } from '../stream.js';
-import { type Conversion, convertPiece, cutLookahead } from './conversions.js';
+import { type Conversion, cutLookahead } from './conversions.js';
 import { LongLineCutter, type Piece, type PieceCutter } from './long-lines.js';
+import { convertPieceBytes } from './piece-bytes.js';
 import type { WorkerPool } from './pool.js';
-import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
+import { InvalidUtf8Error } from './utf8.js';
 
 /** Where converted bytes go, in order. */
 export interface ByteSink {
@@ -234,28 +235,12 @@ export class Cutter implements PieceCutter {
   }
 }
 
-/** Joins the parts of a piece into one array; a piece of one part is that part itself. */
-export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return joined;
-}
-
-const encoder = new TextEncoder();
-
 function convertHere(conversion: Conversion, piece: Piece): Uint8Array {
-  let text: string;
   try {
-    text = decodeUtf8(joinParts(piece.parts));
+    return convertPieceBytes(conversion, piece.parts, piece.line);
   } catch (error) {
     throw error instanceof InvalidUtf8Error ? new InvalidUtf8Error(piece.at + error.offset) : error;
   }
-  return encoder.encode(convertPiece(conversion, text, piece.line));
 }
 
 /** How many UTF-16 code units the UTF-8 bytes decode to. */

@@ -67,9 +67,10 @@ an output of up to 32 MB; from a larger one the part before the fault may alread
 have been written. Input that is not UTF-8 is refused with the offset of the
 first bad byte, counted from 0. Exit status: 0 done, 1 failed, 2 wrong usage.
 
-Documents (Word .docx/.docm, Excel .xlsx/.xlsm, PowerPoint .pptx, OpenDocument
-.odt/.ods/.odp, web pages), found by their content, convert in place: only the
-text and the fonts of converted text change, every other part and mark stays.
+Documents (Word .docx/.docm, Excel .xlsx/.xlsm, PowerPoint .pptx/.pptm,
+OpenDocument .odt/.ods/.odp, web pages), found by their content, convert in
+place: only the text and the fonts of converted text change, every other part
+and mark stays.
 Each paragraph or text cell is judged on its own, by its font or else by the
 detector, and only those in the other encoding convert; standard error gets
 "report.docx: 214 paragraphs converted, 3 kept, 1 unsure" unless -q. A document

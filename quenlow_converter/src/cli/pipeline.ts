@@ -30,6 +30,8 @@ export interface ConvertOptions {
   readonly ahead?: number;
   /** Hears how many bytes each block read had. */
   readonly onRead?: (bytes: number) => void;
+  /** Hears, as each piece's conversion has been written, how many bytes of input it came from. */
+  readonly onWritten?: (bytes: number) => void;
   /** The least bytes in a piece (for tests: small pieces show the same as large ones). */
   readonly pieceBytes?: number | undefined;
   /** The most code units held with no place to cut (for tests, as above). */
@@ -55,7 +57,7 @@ export async function convertBytes(
   source: AsyncIterable<Uint8Array>,
   sink: ByteSink,
   conversion: Conversion,
-  { pool, ahead = 2 * (pool?.size ?? 1) + 2, onRead, ...sizes }: ConvertOptions = {},
+  { pool, ahead = 2 * (pool?.size ?? 1) + 2, onRead, onWritten, ...sizes }: ConvertOptions = {},
 ): Promise<void> {
   const onWorkers = () => pool?.wanted() === true;
   const least = () => sizes.pieceBytes ?? (onWorkers() ? pieceBytes : pieceBytesHere);
@@ -70,7 +72,7 @@ export async function convertBytes(
           cutterFor,
           sizes.longLineBytes,
         );
-  const inFlight: Promise<Uint8Array>[] = [];
+  const inFlight: { readonly converted: Promise<Uint8Array>; readonly bytes: number }[] = [];
   let wake: (() => void) | undefined;
   let readingDone = false;
   let failure: { error: unknown } | undefined;
@@ -93,7 +95,7 @@ export async function convertBytes(
     const converted = convert(piece);
     // A failure is taken up when this piece's turn to be written comes.
     converted.catch(() => {});
-    inFlight.push(converted);
+    inFlight.push({ converted, bytes: piece.parts.reduce((sum, part) => sum + part.length, 0) });
     wake?.();
   };
 
@@ -111,7 +113,8 @@ export async function convertBytes(
         continue;
       }
       room?.();
-      await sink.write(await next);
+      await sink.write(await next.converted);
+      onWritten?.(next.bytes);
     }
   })();
   writer.catch(() => {});

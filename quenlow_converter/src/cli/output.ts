@@ -118,7 +118,10 @@ export class FileOutput implements Output {
       await this.handle.close();
     }
     this.stage = 'renaming';
-    await rename(this.temporary, this.path);
+    await rename(this.temporary, this.path).catch((error: unknown) => {
+      // Unless a signal's completeNow did the rename first.
+      if (this.stage !== 'done') throw error;
+    });
     this.stage = 'done';
     temporaries.delete(this.temporary);
   }

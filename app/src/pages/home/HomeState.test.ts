@@ -508,3 +508,53 @@ describe('a long text', () => {
     expect(state.zgController.shownLength()).toBe(huge.length);
   });
 });
+
+describe('the text kept on the device', () => {
+  const texts = (state: HomeState) => [state.zgController.getText(), state.uniController.getText()];
+
+  it('follows the text the user put in, whichever area it is in, and not its conversion', () => {
+    const services = fakeServices();
+    const state = new HomeState(spyConverter(), services);
+    userEdits(state.zgController, state.onZgChanged, 'typed');
+    expect(services.storage.kept).toEqual({ source: 'zg', text: 'typed' });
+    userEdits(state.uniController, state.onUniChanged, 'other');
+    expect(services.storage.kept).toEqual({ source: 'uni', text: 'other' });
+    userEdits(state.uniController, state.onUniChanged, '');
+    expect(services.storage.kept).toBeNull();
+  });
+
+  it.each([
+    { source: 'zg', shown: ['kept', 'uni(kept)'] },
+    { source: 'uni', shown: ['zg(kept)', 'kept'] },
+  ] as const)('comes back into the $source area with its conversion', async ({ source, shown }) => {
+    const services = fakeServices({ kept: { source, text: 'kept' } });
+    const state = new HomeState(spyConverter(), services);
+    await state.onShown(null);
+    expect(texts(state)).toEqual(shown);
+  });
+
+  it('gives way to what the user typed or shared before it could be read', async () => {
+    const typedFirst = fakeServices({ kept: { source: 'zg', text: 'kept' } });
+    const typing = new HomeState(spyConverter(), typedFirst);
+    const shown = typing.onShown(null);
+    userEdits(typing.uniController, typing.onUniChanged, 'new');
+    await shown;
+    expect(texts(typing)).toEqual(['zg(new)', 'new']);
+    expect(typedFirst.storage.kept).toEqual({ source: 'uni', text: 'new' });
+
+    const shared = fakeServices({ kept: { source: 'zg', text: 'kept' } });
+    const sharing = new HomeState(spyConverter(), shared);
+    await sharing.onShown('shared');
+    expect(texts(sharing)).toEqual(['zg(shared)', 'shared']);
+  });
+
+  it('is forgotten by Clear and kept again by its Undo', () => {
+    const services = fakeServices();
+    const state = new HomeState(spyConverter(), services);
+    userEdits(state.uniController, state.onUniChanged, 'typed');
+    state.onClear();
+    expect(services.storage.kept).toBeNull();
+    services.notices[0]?.action?.onAction();
+    expect(services.storage.kept).toEqual({ source: 'uni', text: 'typed' });
+  });
+});

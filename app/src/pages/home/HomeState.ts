@@ -36,6 +36,8 @@ export type HomeServices = Pick<
   | 'now'
   | 'layOut'
   | 'convertInBackground'
+  | 'keepText'
+  | 'readKeptText'
 >;
 
 /** What the screen asks of the encoding detector, which loads once there is text to judge. */
@@ -133,6 +135,7 @@ export class HomeState {
     this.#stopUpdates();
     this.zgController.setText('');
     this.uniController.setText('');
+    this.#services.keepText(null);
     const close = this.#services.showNotice('Text cleared', {
       label: 'Undo',
       onAction: () => {
@@ -141,6 +144,7 @@ export class HomeState {
         this.#controllerOf(source).setText(text);
         if (stale) this.#update(source);
         else this.#controllerOf(other(source)).setText(conversion, this.#cost.shownAtMost());
+        this.#keep();
       },
     });
     this.#closeUndo = close;
@@ -148,14 +152,32 @@ export class HomeState {
 
   /**
    * The screen is on show: a text shared into the app goes into the area that detection names,
-   * Zawgyi for Zawgyi and otherwise Unicode.
+   * Zawgyi for Zawgyi and otherwise Unicode; without one, the text kept on the device comes back.
    */
   readonly onShown = async (sharedText: string | null): Promise<void> => {
-    if (sharedText === null || sharedText === '') return;
+    if (sharedText === null || sharedText === '') return this.#restore();
     const detector = await this.#startDetector();
     const zawgyi = detector?.detectEncoding(sharedText) === 'zawgyi';
     this.#place(zawgyi ? 'zg' : 'uni', sharedText);
   };
+
+  /**
+   * Brings back the text kept before a reload, a discarded tab or the app's end, with its
+   * conversion: unless the user has put text in since the screen showed.
+   */
+  async #restore(): Promise<void> {
+    const changes = this.#changes;
+    const kept = await this.#services.readKeptText();
+    if (kept === null || kept.text === '' || changes !== this.#changes) return;
+    if (this.zgController.getText() !== '' || this.uniController.getText() !== '') return;
+    this.#place(kept.source, kept.text);
+  }
+
+  /** Keeps the user's text, the source of both areas, on the device. */
+  #keep(): void {
+    const text = this.#controllerOf(this.#source).getText();
+    this.#services.keepText(text === '' ? null : { source: this.#source, text });
+  }
 
   #controllerOf(area: Area): TextController {
     return area === 'zg' ? this.zgController : this.uniController;
@@ -223,6 +245,7 @@ export class HomeState {
     this.#forgetJudgements();
     this.#controllerOf(area).setText(text);
     this.#update(area);
+    this.#keep();
   }
 
   #forgetJudgements(): void {
@@ -240,6 +263,7 @@ export class HomeState {
     this.#closeUndo?.();
     this.#closeUndo = null;
     this.#update(area);
+    this.#keep();
   }
 
   /**

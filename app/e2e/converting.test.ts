@@ -138,3 +138,26 @@ describe('a long text', () => {
     expect(await converter().zg.evaluate((area: HTMLTextAreaElement) => area.readOnly)).toBe(false);
   });
 });
+
+test('paste, then type and delete a character in the other area: the pasted text is exactly back', async () => {
+  // 20 KB of Zawgyi with its marks typed in another order than the conversion back gives them.
+  const pasted = Quenlow.uni2zg(myanmarCorpus(7_000, 3), { repair: true }).replaceAll(
+    '\u102D\u102F',
+    '\u102F\u102D',
+  );
+  const { page, zg, uni } = converter();
+  const converted = Quenlow.zg2uni(pasted, { repair: true });
+  expect(Quenlow.uni2zg(converted, { repair: true })).not.toBe(pasted);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+  await zg.click();
+  await page.keyboard.press('Control+V');
+  await expectConversionIn(converter(), 'uni', converted);
+
+  await uni.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.insertText('x');
+  await expect.poll(() => zg.inputValue()).not.toBe(pasted);
+  await page.keyboard.press('Backspace');
+  await expect.poll(() => zg.inputValue()).toBe(pasted);
+  expect(await uni.inputValue()).toBe(converted);
+});

@@ -558,3 +558,51 @@ describe('the text kept on the device', () => {
     expect(services.storage.kept).toEqual({ source: 'uni', text: 'typed' });
   });
 });
+
+describe('an edit undone in the other area', () => {
+  // Zawgyi with its marks in another order than the conversion back would give them.
+  const pasted = '\u1000\u102F\u102D \u1000\u1036\u102F';
+  const converted = Quenlow.zg2uni(pasted, { repair: true });
+  const texts = (state: HomeState) => [state.zgController.getText(), state.uniController.getText()];
+
+  it('typing and deleting a character in the other area brings back exactly what was pasted', () => {
+    const state = new HomeState(Quenlow, fakeServices());
+    userEdits(state.zgController, state.onZgChanged, pasted);
+    expect(Quenlow.uni2zg(converted, { repair: true })).not.toBe(pasted);
+
+    userEdits(state.uniController, state.onUniChanged, `${converted}x`);
+    expect(state.zgController.getText()).toBe(Quenlow.uni2zg(`${converted}x`, { repair: true }));
+    userEdits(state.uniController, state.onUniChanged, converted);
+    expect(texts(state)).toEqual([pasted, converted]);
+    // The pasted text is the source again: an edit of it converts as ever.
+    userEdits(state.zgController, state.onZgChanged, `${pasted}\u1000`);
+    expect(state.uniController.getText()).toBe(Quenlow.zg2uni(`${pasted}\u1000`, { repair: true }));
+  });
+
+  it('holds for a conversion made off the keystroke, and for text that Undo of a Clear put back', async () => {
+    const services = fakeServices();
+    const state = new HomeState(spyConverter(), services);
+    const long = 'a'.repeat(200_000);
+    userEdits(state.zgController, state.onZgChanged, long);
+    await services.finishJobs();
+    userEdits(state.uniController, state.onUniChanged, `uni(${long})!`);
+    await services.finishJobs();
+    userEdits(state.uniController, state.onUniChanged, `uni(${long})`);
+    expect(texts(state)).toEqual([long, `uni(${long})`]);
+
+    state.onClear();
+    services.notices.at(-1)?.action?.onAction();
+    userEdits(state.uniController, state.onUniChanged, `uni(${long})?`);
+    await services.finishJobs();
+    userEdits(state.uniController, state.onUniChanged, `uni(${long})`);
+    expect(texts(state)).toEqual([long, `uni(${long})`]);
+    expect(services.storage.kept).toEqual({ source: 'zg', text: long });
+  });
+
+  it('an edit that leaves other text there converts it as ever', () => {
+    const state = new HomeState(spyConverter(), fakeServices());
+    userEdits(state.zgController, state.onZgChanged, 'ab');
+    userEdits(state.uniController, state.onUniChanged, 'uni(abc)');
+    expect(texts(state)).toEqual(['zg(uni(abc))', 'uni(abc)']);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Encoding } from 'quenlow-converter/detect';
 import type { Platform } from '../../platform/services';
 import { TextController } from '../../platform/TextController';
+import { OwnTexts } from './ownTexts';
 import {
   type Area,
   insertedLength,
@@ -69,6 +70,7 @@ export class HomeState {
   readonly #loadDetector: (() => Promise<Detector>) | undefined;
   #detector: Promise<Detector | null> | null = null;
   readonly #rescue = new RescuePolicy();
+  readonly #own = new OwnTexts();
   /** Each area's text before its latest change, to tell a paste from a keystroke. */
   readonly #previous: Record<Area, string> = { zg: '', uni: '' };
   /** Counts the changes, so a judgement that waited for the detector knows if it is stale. */
@@ -133,6 +135,7 @@ export class HomeState {
     const stale = this.#inBackground === source;
     if (text === '' && conversion === '') return;
     this.#stopUpdates();
+    this.#own.forget();
     this.zgController.setText('');
     this.uniController.setText('');
     this.#services.keepText(null);
@@ -142,8 +145,12 @@ export class HomeState {
         if (this.#closeUndo !== close) return;
         this.#closeUndo = null;
         this.#controllerOf(source).setText(text);
+        this.#own.put(source, text);
         if (stale) this.#update(source);
-        else this.#controllerOf(other(source)).setText(conversion, this.#cost.shownAtMost());
+        else {
+          this.#controllerOf(other(source)).setText(conversion, this.#cost.shownAtMost());
+          this.#own.converted(source, text, conversion);
+        }
         this.#keep();
       },
     });
@@ -244,6 +251,7 @@ export class HomeState {
   #place(area: Area, text: string): void {
     this.#forgetJudgements();
     this.#controllerOf(area).setText(text);
+    this.#own.put(area, text);
     this.#update(area);
     this.#keep();
   }
@@ -257,12 +265,22 @@ export class HomeState {
     this.#rescue.forget('uni');
   }
 
-  /** The user changed `area`: the other area follows it. */
+  /** The user changed `area`: the other area follows it, or gets its own text back. */
   #follow(area: Area): void {
     // Once the user types into the emptied areas, Undo would throw that text away.
     this.#closeUndo?.();
     this.#closeUndo = null;
-    this.#update(area);
+    const text = this.#controllerOf(area).getText();
+    const own = this.#own.undoneBy(area, text);
+    if (own === null) {
+      this.#own.put(area, text);
+      this.#update(area);
+    } else {
+      // `area` holds the conversion of the other area's own text again: that text is the source.
+      this.#stopUpdates();
+      this.#source = other(area);
+      this.#controllerOf(other(area)).setText(own);
+    }
     this.#keep();
   }
 
@@ -324,6 +342,7 @@ export class HomeState {
     const target = this.#controllerOf(other(area));
     const start = this.#services.now();
     target.setText(converted, this.#cost.shownAtMost());
+    this.#own.converted(area, this.#controllerOf(area).getText(), converted);
     this.#services.layOut();
     this.#cost.learn({
       converted: sourceLength,

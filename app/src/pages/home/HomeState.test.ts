@@ -421,7 +421,7 @@ describe('a long text', () => {
     expect(services.jobs).toEqual([]);
   });
 
-  it('a text slow to lay out goes off the keystroke, and shows what lays out in 0.1 s', async () => {
+  it('a text slow to lay out goes off the keystroke, and shows at least 100,000 code units, to a line end', async () => {
     const { state, services, clock } = setUp();
     // Laying out the Unicode area takes 0.01 ms a code unit; converting takes no time.
     services.layOut.mockImplementation(() =>
@@ -430,13 +430,15 @@ describe('a long text', () => {
     userEdits(state.zgController, state.onZgChanged, 'a'.repeat(1_000));
     expect(state.uniController.shownLength()).toBe(1_005);
 
-    // 10 ms to lay out 1,000 code units: 2,000 would take more than a frame.
-    const longer = 'a'.repeat(30_000);
+    // 10 ms to lay out 1,000 code units: 2,000 would take more than a frame, and only 10,000
+    // lay out in 0.1 s.
+    const longer = `${'a'.repeat(99)}\n`.repeat(3_000);
     userEdits(state.zgController, state.onZgChanged, longer);
     expect(state.uniController.getText()).toBe(`uni(${'a'.repeat(1_000)})`);
     await services.finishJobs();
-    expect(state.uniController.getText()).toBe(`uni(${longer})`);
-    expect(state.uniController.shownLength()).toBe(10_000);
+    const converted = `uni(${longer})`;
+    expect(state.uniController.getText()).toBe(converted);
+    expect(state.uniController.shownLength()).toBe(converted.indexOf('\n', 99_999) + 1);
   });
 
   it('judges a paste by its length: a short text cheap per unit may still be long when pasted', async () => {

@@ -1,6 +1,7 @@
 import type { Encoding } from 'quenlow-converter/detect';
 import type { Platform } from '../../platform/services';
 import { TextController } from '../../platform/TextController';
+import { shownLength } from './cutPlace';
 import { OwnTexts } from './ownTexts';
 import {
   type Area,
@@ -148,7 +149,7 @@ export class HomeState {
         this.#own.put(source, text);
         if (stale) this.#update(source);
         else {
-          this.#controllerOf(other(source)).setText(conversion, this.#cost.shownAtMost());
+          this.#showConversion(other(source), conversion);
           this.#own.converted(source, text, conversion);
         }
         this.#keep();
@@ -341,7 +342,7 @@ export class HomeState {
   #show(area: Area, sourceLength: number, converted: string, convertMs: number): void {
     const target = this.#controllerOf(other(area));
     const start = this.#services.now();
-    target.setText(converted, this.#cost.shownAtMost());
+    this.#showConversion(other(area), converted);
     this.#own.converted(area, this.#controllerOf(area).getText(), converted);
     this.#services.layOut();
     this.#cost.learn({
@@ -350,6 +351,16 @@ export class HomeState {
       shown: target.shownLength(),
       showMs: this.#services.now() - start,
     });
+  }
+
+  /**
+   * Writes a conversion into `area`: whole when its layout fits the time the cost allows, else
+   * its start up to a line break or a syllable, until the user asks for the rest.
+   */
+  #showConversion(area: Area, converted: string): void {
+    const encoding = area === 'zg' ? 'zawgyi' : 'unicode';
+    const shown = shownLength(converted, this.#cost.shownAtMost(), encoding);
+    this.#controllerOf(area).setText(converted, shown);
   }
 
   #convert(area: Area, text: string): string {

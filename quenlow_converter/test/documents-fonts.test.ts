@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { convertDocument } from '../src/documents/index.js';
 import { Quenlow } from '../src/index.js';
 import { fixtureTexts } from './fixtures/documents/texts.js';
-import { decodeXml, xmlParts } from './support/documents.js';
+import { decodeXml, readFixture, xmlParts } from './support/documents.js';
 
 const { zawgyi, unicode } = fixtureTexts;
 const sentence = zawgyi[1] as string;
@@ -118,6 +118,24 @@ describe('a shared font', () => {
     expect(parts.get('xl/styles.xml')).toContain('<name val="Zawgyi-One"/>');
     expect(parts.get('xl/sharedStrings.xml')).toContain(
       `<si><t>${unicode}</t></si><si><r><rPr><rFont val="Myanmar Text"/></rPr><t>${Quenlow.zg2uni(sentence)}</t></r></si>`,
+    );
+  });
+});
+
+describe('a shared font in OpenDocument', () => {
+  it('stays for the Unicode text kept in it, and the converted text gets a style of its own', async () => {
+    const result = await convertDocument(readFixture('review.odt'), { to: 'unicode' });
+    expect(result).toMatchObject({ mislabelled: 1, left: [] });
+    const content = xmlParts(result.bytes).get('content.xml') as string;
+    expect(content).toContain(
+      `<style:style style:name="Converted_20_Myanmar" style:family="text"><style:text-properties fo:font-family="'Myanmar Text'"`,
+    );
+    // The Zawgyi-One face and the styles that name it stay, for the Unicode text set in them.
+    expect(content).toContain('style:font-name="Zawgyi-One"');
+    expect(content).toContain(`<text:span text:style-name="T1">${unicode}</text:span>`);
+    const own = [...content.matchAll(/<text:span text:style-name="Converted_20_Myanmar">([^<]*)/g)];
+    expect(own.map((match) => decodeXml(match[1] as string))).toContain(
+      Quenlow.zg2uni(zawgyi[4] as string),
     );
   });
 });

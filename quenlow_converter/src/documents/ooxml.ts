@@ -55,6 +55,7 @@ const plain = new Set([
   'vt:lpwstr',
   'p:text',
   'c:v',
+  's:author',
 ]);
 /**
  * Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a comment of a

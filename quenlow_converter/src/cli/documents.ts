@@ -48,11 +48,15 @@ export function refusingDocuments<
   };
 }
 
-/** Whether a file's first bytes show a document; one that cannot be read is left to the reader. */
+/**
+ * Whether a file's first bytes show a document. Only a regular file is looked at, as a pipe's
+ * bytes would be taken from its reader; one that cannot be read is left to the reader.
+ */
 async function startsAsDocument(path: string): Promise<boolean> {
-  const { open } = await import('node:fs/promises');
+  const { open, stat } = await import('node:fs/promises');
   let handle: Awaited<ReturnType<typeof open>> | undefined;
   try {
+    if (!(await stat(path)).isFile()) return false;
     handle = await open(path, 'r');
     const head = new Uint8Array(4096);
     const { bytesRead } = await handle.read(head, 0, head.length, 0);
@@ -69,7 +73,9 @@ async function startsAsDocument(path: string): Promise<boolean> {
  * Zawgyi: 2 sheet names".
  */
 export function documentReport(
-  result: Pick<DocumentResult, 'converted' | 'kept' | 'unsure' | 'mislabelled' | 'left'>,
+  result: Pick<DocumentResult, 'converted' | 'kept' | 'unsure' | 'mislabelled'> & {
+    readonly left: readonly { readonly place: string; readonly count: number }[];
+  },
   unit: string,
   to: 'unicode' | 'zawgyi',
 ): string {

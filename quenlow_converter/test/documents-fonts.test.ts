@@ -139,3 +139,46 @@ describe('a shared font in OpenDocument', () => {
     );
   });
 });
+
+describe('a theme font of a presentation', () => {
+  const A = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
+  const P = 'xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"';
+  const slides = (texts: [string, string][]) =>
+    zipSync({
+      '[Content_Types].xml': strToU8(types('ppt/presentation.xml', 'presentationml.presentation')),
+      'ppt/theme/theme1.xml': strToU8(
+        `<?xml version="1.0" encoding="UTF-8"?><a:theme ${A}><a:themeElements><a:fontScheme name="F"><a:majorFont><a:latin typeface="Calibri"/></a:majorFont><a:minorFont><a:latin typeface="Zawgyi-One"/></a:minorFont></a:fontScheme></a:themeElements></a:theme>`,
+      ),
+      'ppt/slides/slide1.xml': strToU8(
+        `<?xml version="1.0" encoding="UTF-8"?><p:sld ${A} ${P}><p:cSld><p:spTree><p:sp><p:txBody><a:bodyPr/>${texts
+          .map(([properties, text]) => `<a:p><a:r>${properties}<a:t>${text}</a:t></a:r></a:p>`)
+          .join('')}</p:txBody></p:sp></p:spTree></p:cSld></p:sld>`,
+      ),
+    });
+
+  it('stays for the text kept in it, and the converted runs get fonts of their own', async () => {
+    const result = await convertDocument(
+      slides([
+        ['<a:rPr lang="my-MM" dirty="0"/>', sentence],
+        [
+          '<a:rPr lang="my-MM"><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill><a:hlinkClick r:id="" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"/></a:rPr>',
+          zawgyi[2] as string,
+        ],
+        ['', zawgyi[3] as string],
+        ['', unicode],
+      ]),
+      { to: 'unicode' },
+    );
+    expect(result).toMatchObject({ converted: 3, mislabelled: 1, left: [] });
+    const parts = xmlParts(result.bytes);
+    expect(parts.get('ppt/theme/theme1.xml')).toContain('<a:latin typeface="Zawgyi-One"/>');
+    const fonts = '<a:latin typeface="Myanmar Text"/><a:cs typeface="Myanmar Text"/>';
+    const slide = parts.get('ppt/slides/slide1.xml') as string;
+    expect(slide).toContain(`<a:rPr lang="my-MM" dirty="0">${fonts}</a:rPr>`);
+    expect(slide).toContain(`</a:solidFill>${fonts}<a:hlinkClick`);
+    expect(slide).toContain(
+      `<a:r><a:rPr>${fonts}</a:rPr><a:t>${Quenlow.zg2uni(zawgyi[3] as string)}`,
+    );
+    expect(slide).toContain(`<a:r><a:t>${unicode}</a:t>`);
+  });
+});

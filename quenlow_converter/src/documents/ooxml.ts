@@ -131,6 +131,18 @@ const fontAttributes = new Map([
   ['s:name', ['val']],
 ]);
 const themeAttributes = ['asciiTheme', 'hAnsiTheme', 'cstheme', 'eastAsiaTheme'];
+/** A DrawingML run's properties that come after its fonts, in the order the schema sets. */
+const drawingAfterFonts = new Set([
+  'a:latin',
+  'a:ea',
+  'a:cs',
+  'a:sym',
+  'a:hlinkClick',
+  'a:hlinkMouseOver',
+  'a:rtl',
+  'a:extLst',
+]);
+
 /** Tracked changes that hold runs: accepting or rejecting one takes or leaves its text whole. */
 const changes = new Set(['w:ins', 'w:del', 'w:moveFrom', 'w:moveTo']);
 
@@ -165,6 +177,11 @@ interface Run {
   properties?: Place;
   fontsTag?: Place & { missing: string[] };
   styleTag?: Place;
+  /** In DrawingML: where fonts go among the properties, and where the properties end. */
+  fontsAt?: number;
+  propertiesEnd?: number;
+  /** Whether its properties name fonts already, which a font of its own would repeat. */
+  drawingFonts?: boolean;
 }
 
 /**
@@ -441,9 +458,16 @@ export function convertOoxmlPart(
       if (name === 's:c') cellKind = styles.cellKind(attribute(tag, 's')?.value);
       if (
         run !== undefined &&
-        ((name === 'w:rPr' && parent === 'w:r') || (name === 's:rPr' && parent === 's:r'))
+        ((name === 'w:rPr' && parent === 'w:r') ||
+          (name === 's:rPr' && parent === 's:r') ||
+          (name === 'a:rPr' && parent === 'a:r'))
       ) {
         run.properties = placeOf(tag, name);
+      }
+      // In DrawingML the fonts come after the fill and underline among a run's properties.
+      if (run?.properties !== undefined && parent === 'a:rPr' && drawingAfterFonts.has(name)) {
+        run.fontsAt ??= tag.start;
+        if (name === 'a:latin' || name === 'a:cs') run.drawingFonts = true;
       }
       if (run !== undefined && name === 'w:rFonts' && !elements.includes('w:rPrChange')) {
         const missing = ['ascii', 'hAnsi', 'cs'].filter((local) => !tag.has(local, ownUri));
@@ -580,6 +604,12 @@ export function convertOoxmlPart(
         runStack.pop();
         finished.push(paragraphStack.pop() as Paragraph);
         valueTag = undefined;
+      }
+      if (name === 'a:rPr' && !tag.selfClosing) {
+        const run = runStack.at(-1);
+        if (run?.properties?.start === tag.start) {
+          run.propertiesEnd = end - `</${tag.name}>`.length;
+        }
       }
       if (tag === changeStack.at(-1)) changeStack.pop();
       if (paragraphs.has(name)) {
@@ -724,6 +754,23 @@ function ownFont(piece: Piece, font: string, source: string): Edit[] | undefined
       return [{ start: at, end: at, text }];
     }
     return withProperties(run, p, 'rPr', fonts);
+  }
+  if (run?.tag !== undefined && run.tag.name === 'a:r') {
+    if (run.theme || run.drawingFonts) return undefined;
+    const p = prefixOf(run.tag);
+    const fonts = `<${p}latin typeface="${value}"/><${p}cs typeface="${value}"/>`;
+    const properties = run.properties;
+    if (properties === undefined) {
+      return [{ start: run.tag.end, end: run.tag.end, text: `<${p}rPr>${fonts}</${p}rPr>` }];
+    }
+    if (properties.selfClosing) {
+      // `<a:rPr lang="my"/>` keeps its attributes and gets the fonts inside.
+      const at = /\s*\/>$/.exec(source.slice(properties.start, properties.end))?.index ?? 0;
+      const start = properties.start + at;
+      return [{ start, end: properties.end, text: `>${fonts}</${p}rPr>` }];
+    }
+    const at = run.fontsAt ?? run.propertiesEnd;
+    return at === undefined ? undefined : [{ start: at, end: at, text: fonts }];
   }
   if (run?.tag !== undefined && run.tag.name === 's:r') {
     const p = prefixOf(run.tag);

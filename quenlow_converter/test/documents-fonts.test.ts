@@ -182,3 +182,29 @@ describe('a theme font of a presentation', () => {
     expect(slide).toContain(`<a:r><a:t>${unicode}</a:t>`);
   });
 });
+
+describe("a web page's inline font", () => {
+  const page = (body: string) =>
+    strToU8(`<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`);
+  const zg = 'style="font-family: Zawgyi-One"';
+
+  it('is switched with the text of its element, and stays where some of that text stays', async () => {
+    const result = await convertDocument(
+      page(
+        `<p ${zg}>${unicode}</p><p ${zg}>${sentence}</p><div ${zg}><p>${unicode}</p><p>${zawgyi[2]}</p></div>`,
+      ),
+      { to: 'unicode' },
+    );
+    const html = new TextDecoder().decode(result.bytes);
+    expect(html).toContain(`<p ${zg}>${unicode}</p>`);
+    expect(html).toContain(
+      `<p style="font-family: 'Myanmar Text'">${Quenlow.zg2uni(sentence)}</p>`,
+    );
+    expect(html).toContain(
+      `<div ${zg}><p>${unicode}</p><p>${Quenlow.zg2uni(zawgyi[2] as string)}</p>`,
+    );
+    expect(result.left).toEqual([
+      { place: 'converted texts in a font shared with kept text', count: 1 },
+    ]);
+  });
+});

@@ -234,6 +234,68 @@ function inOrder(marks: string): boolean {
   return true;
 }
 
+/** Letters and marks of Unicode Myanmar text, as classes of a pattern. */
+const U_LETTERS = '\u1000-\u102A\u103F\u104E';
+const U_MARKS = '\u102B-\u103E';
+/**
+ * The marks that follow their letter for sure; vowel sign e and medial ra may have been typed
+ * before the next consonant instead, so a gap before them may be a word's end.
+ */
+const U_FOLLOWING = '\u102B-\u1030\u1032-\u103B\u103D\u103E';
+/** What may start a word right after the dot below. */
+const U_WORD_START = `${U_LETTERS}\u1040-\u1049\u1031\u103C`;
+/**
+ * Characters that show nothing, or a gap where none belongs, when typed between a letter and
+ * its sign: zero-width space, non-joiner, joiner, word joiner, U+FEFF, and U+2006.
+ */
+const U_INVISIBLE = '\u200B-\u200D\u2060\uFEFF\u2006';
+const U_SPACES = ' \u00A0';
+
+/** Anything {@link mendUnicode} may change: an invisible character, or a space before a mark. */
+const gapOrInvisible = new RegExp(`[${U_INVISIBLE}]|[${U_SPACES}][${U_MARKS}]`);
+/** A space between a letter or a mark and the dot below, where a word follows: meant after it. */
+const uSpaceBeforeDot = new RegExp(
+  `([${U_LETTERS}${U_MARKS}])[${U_INVISIBLE}]* [${U_INVISIBLE}]*\u1037(?=[${U_WORD_START}])`,
+  'g',
+);
+/**
+ * Invisible characters, with at most one space among them (text may be cut between two
+ * spaces), between a letter or a mark and a mark that follows its letter.
+ */
+const uGapBeforeMark = new RegExp(
+  `([${U_LETTERS}${U_MARKS}])(?:[${U_INVISIBLE}]+[${U_SPACES}]?|[${U_SPACES}])[${U_INVISIBLE}]*` +
+    `(?=[${U_FOLLOWING}])`,
+  'g',
+);
+const uInvisibleAfterVirama = new RegExp(`\u1039[${U_INVISIBLE}]+(?=[\u1000-\u1021])`, 'g');
+const uDoubledWordBreak = /\u200B{2,}/g;
+/** A zero-width space before a consonant that closes the syllable before it, or stacks on one. */
+const uWordBreakBeforeFinal = new RegExp(
+  `([${U_LETTERS}${U_MARKS}])\u200B(?=[\u1000-\u1021](?:\u1037?\u103A|\u1039))`,
+  'g',
+);
+
+/**
+ * Mends what typing leaves between the letters and marks of Unicode Myanmar text, before it is
+ * put into storage order:
+ * - an invisible character (zero-width space, non-joiner, joiner, word joiner, U+FEFF, U+2006)
+ *   or one space between a letter or a mark and a mark of its cluster is dropped, but a space
+ *   before the dot below that a word follows moves behind the dot;
+ * - of zero-width spaces in a row one is kept, and one inside a syllable (before a consonant
+ *   with asat or one stacked on) is dropped. The others stand between syllables and stay.
+ * Nothing is read across a line break, and only a single space between a letter and its mark,
+ * so a text cut at a line break or between two spaces mends piece by piece to the same text.
+ */
+export function mendUnicode(text: string): string {
+  if (!gapOrInvisible.test(text)) return text;
+  return text
+    .replace(uSpaceBeforeDot, '$1\u1037 ')
+    .replace(uGapBeforeMark, '$1')
+    .replace(uInvisibleAfterVirama, '\u1039')
+    .replace(uDoubledWordBreak, '\u200B')
+    .replace(uWordBreakBeforeFinal, '$1');
+}
+
 function typeOf(value: unknown): string {
   return value === null ? 'null' : typeof value;
 }

@@ -85,6 +85,9 @@ mark(kinds, AFTER, TYPED_AFTER);
 mark(kinds, INVISIBLE, INVISIBLE_KIND);
 const closing = mark(new Uint8Array(0x10000), CLOSES, 1);
 
+/** The kind of a code unit, or of NaN, which charCodeAt gives past the text's ends: none. */
+const kindOf = (code: number): number => (code >= 0 ? (kinds[code] as number) : 0);
+
 const isMedialRa = (code: number) => code === 0x103b || (code >= 0x107e && code <= 0x1084);
 
 /**
@@ -149,19 +152,34 @@ export function repairZawgyi(text: string): string {
     const kind = text === null ? 'null' : typeof text;
     throw new TypeError(`repairZawgyi: the text must be a string, not ${kind}`);
   }
-  // No mend of the marks reaches past a code unit that no mend reads, so only the runs where
-  // the quick pass finds something are mended, and clean text is never copied.
+  // A space before a sign is rare, and costs the quick pass more to look for than a search.
+  const spaced = spaceBeforeSign.test(text) ? mendSpaces(text) : text;
+  // No other mend of the marks reaches past a code unit that no mend reads, nor past a space
+  // that no mark or invisible character follows, so only the runs where the quick pass finds
+  // something are mended, and clean text is never copied.
   let result = '';
   let copied = 0;
-  for (let found = firstSlip(text, 0); found !== -1; found = firstSlip(text, copied)) {
+  for (let found = firstSlip(spaced, 0); found !== -1; found = firstSlip(spaced, copied)) {
     let start = found;
-    while (start > copied && kinds[text.charCodeAt(start - 1)] !== 0) start--;
+    while (start > copied && joins(spaced, start - 1)) start--;
     let end = found + 1;
-    while (end < text.length && kinds[text.charCodeAt(end)] !== 0) end++;
-    result += text.slice(copied, start) + mendMarks(text.slice(start, end));
+    while (end < spaced.length && joins(spaced, end)) end++;
+    result += spaced.slice(copied, start) + mendMarks(spaced.slice(start, end));
     copied = end;
   }
-  return readDigits(copied === 0 ? text : result + text.slice(copied));
+  return readDigits(copied === 0 ? spaced : result + spaced.slice(copied));
+}
+
+/**
+ * Whether the code unit at `at` belongs to the run of a mend around it: a letter, a digit, a
+ * mark or an invisible character; or a space before such a mark or invisible character, the
+ * one way that a mend reads across a space.
+ */
+function joins(text: string, at: number): boolean {
+  const kind = kinds[text.charCodeAt(at)] as number;
+  if (kind !== SPACE) return kind !== 0;
+  const next = kindOf(text.charCodeAt(at + 1));
+  return next === TYPED_AFTER || next === INVISIBLE_KIND;
 }
 
 /** All the mends, over the whole text; exported for the tests of the quick pass. */
@@ -169,13 +187,24 @@ export function mendSlips(text: string): string {
   return readDigits(mendMarks(text));
 }
 
+const spaceBeforeSign = new RegExp(`[${SPACES}][${SIGNS}]`);
+
+function mendSpaces(text: string): string {
+  return text.replace(spaceBeforeDot, '$1$2 ').replace(gapBeforeMark, '$1');
+}
+
+const gapOrInvisible = new RegExp(`[${SPACES}${INVISIBLE}]`);
+
 function mendMarks(text: string): string {
-  return text
-    .replace(spaceBeforeDot, '$1$2 ')
-    .replace(gapBeforeMark, '$1')
-    .replace(invisibleAfterFirstMark, '$1')
-    .replace(doubledWordBreak, '\u200B')
-    .replace(wordBreakBeforeFinal, '$1')
+  let mended = text;
+  // Most runs hold neither a gap nor a word break: their mends are not tried there.
+  if (gapOrInvisible.test(mended)) {
+    mended = mendSpaces(mended).replace(invisibleAfterFirstMark, '$1');
+    if (mended.includes('\u200B')) {
+      mended = mended.replace(doubledWordBreak, '\u200B').replace(wordBreakBeforeFinal, '$1');
+    }
+  }
+  return mended
     .replace(doubledMark, '$1')
     .replace(doubledE, '\u1031')
     .replace(raBeforeE, '\u1031$1')
@@ -185,29 +214,21 @@ function mendMarks(text: string): string {
 
 /**
  * A quick pass that finds nothing on text without slips: the first place from `from` on where
- * an invisible character stands, a mark follows itself or a space, or medial ra stands before
- * U+1031, or -1. `from` must not be inside a run of Myanmar text but at its start.
+ * an invisible character stands, a mark follows itself, or medial ra stands before U+1031, or
+ * -1. A space before a sign is found apart, see {@link repairZawgyi}. `from` must not be inside a run of Myanmar text but at its start.
  */
 function firstSlip(text: string, from: number): number {
   let previous = 0;
-  let previousKind = 0;
   for (let i = from; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    const kind = kinds[code] as number;
     // Ordered so that the common code unit, a letter or a mark unlike the one before, costs
-    // a few comparisons and one load.
+    // two comparisons and one load.
     if (code === previous) {
-      if (kind >= TYPED_BEFORE) return i;
+      if ((kinds[code] as number) >= TYPED_BEFORE) return i;
     } else if (code === 0x1031) {
       if (isMedialRa(previous)) return i;
-    } else if (
-      kind === INVISIBLE_KIND ||
-      (kind === TYPED_AFTER && previousKind === SPACE && code !== 0x1064)
-    ) {
-      return i;
-    }
+    } else if (kinds[code] === INVISIBLE_KIND) return i;
     previous = code;
-    previousKind = kind;
   }
   return -1;
 }
@@ -218,10 +239,10 @@ const RA = 0x101b;
 
 const isDigit = (code: number) => code >= 0x1040 && code <= 0x1049;
 /** A letter, not a digit that may stand for one. */
-const isLetter = (code: number) => kinds[code] === LETTER && !isDigit(code);
-const isTypedBefore = (code: number) => kinds[code] === TYPED_BEFORE;
-const isTypedAfter = (code: number) => kinds[code] === TYPED_AFTER;
-const isClosing = (code: number) => closing[code] === 1;
+const isLetter = (code: number) => kindOf(code) === LETTER && !isDigit(code);
+const isTypedBefore = (code: number) => kindOf(code) === TYPED_BEFORE;
+const isTypedAfter = (code: number) => kindOf(code) === TYPED_AFTER;
+const isClosing = (code: number) => code >= 0 && closing[code] === 1;
 const isDotBelow = (code: number) => code === 0x1037 || code === 0x1094 || code === 0x1095;
 
 /**
@@ -266,7 +287,11 @@ function standsForLetter(unit: (at: number) => number, at: number): boolean {
   return zero && (isLetter(next) || isTypedBefore(next));
 }
 
-const digitsThatMayBeLetters = /[\u1040\u1047]/g;
+function placesOf(text: string, unit: string): number[] {
+  const places: number[] = [];
+  for (let at = text.indexOf(unit); at !== -1; at = text.indexOf(unit, at + 1)) places.push(at);
+  return places;
+}
 
 /**
  * Turns each zero ၀ and seven ၇ that stands for a letter (see {@link standsForLetter}) into
@@ -274,22 +299,29 @@ const digitsThatMayBeLetters = /[\u1040\u1047]/g;
  * are judged again until none changes.
  */
 function readDigits(text: string): string {
-  const places: number[] = [];
-  digitsThatMayBeLetters.lastIndex = 0;
-  while (digitsThatMayBeLetters.test(text)) places.push(digitsThatMayBeLetters.lastIndex - 1);
-  if (places.length === 0) return text;
-  // Letters read so far, by their place; charCodeAt gives NaN past either end of the text.
+  const zeros = placesOf(text, '\u1040');
+  const sevens = placesOf(text, '\u1047');
+  if (zeros.length + sevens.length === 0) return text;
+  const places = sevens.length === 0 ? zeros : zeros.concat(sevens).sort((a, b) => a - b);
+  // Most texts hold only numbers, which a first pass over the text as it is finds so.
+  // charCodeAt gives NaN past either end of the text, as the judgement wants.
+  const asTyped = (at: number) => text.charCodeAt(at);
+  let first = 0;
+  while (first < places.length && !standsForLetter(asTyped, places[first] as number)) first++;
+  if (first === places.length) return text;
+  // Letters read so far, by their place.
   const letters = new Map<number, number>();
   const unit = (at: number) => letters.get(at) ?? text.charCodeAt(at);
   for (let changed = true; changed; ) {
     changed = false;
-    for (const at of places) {
+    for (let k = first; k < places.length; k++) {
+      const at = places[k] as number;
       if (letters.has(at) || !standsForLetter(unit, at)) continue;
       letters.set(at, text.charCodeAt(at) === ZERO ? WA : RA);
       changed = true;
     }
+    first = 0;
   }
-  if (letters.size === 0) return text;
   let result = '';
   let copied = 0;
   for (const at of places) {

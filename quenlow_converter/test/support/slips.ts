@@ -28,9 +28,13 @@ export const waWords = [
 ];
 export const raWords = ['ရန်ကုန်', 'ရထား', 'ရေး', 'ရက်', 'ရဲ', 'ရာ', 'ရှင်း', 'ရပ်', 'ရခိုင်', 'ရဟန်း', 'ရတနာ'];
 
-/** `word`, a Unicode word, in Zawgyi with wa typed as ၀ and ra as ၇. */
-export const typedWithDigits = (word: string) =>
-  Quenlow.uni2zg(word).replaceAll('\u101D', '\u1040').replaceAll('\u101B', '\u1047');
+/** `word`, a Unicode word of {@link waWords} or {@link raWords}, in Zawgyi with its first letter typed as the digit. */
+export const typedWithDigits = (word: string) => {
+  const zawgyi = Quenlow.uni2zg(word);
+  return word.startsWith('\u101D')
+    ? zawgyi.replace('\u101D', '\u1040')
+    : zawgyi.replace('\u101B', '\u1047');
+};
 
 /**
  * Unicode text with a zero-width space between syllables, at about `share` of the places: after
@@ -66,5 +70,19 @@ export function hurriedZawgyi(unicode: string, seed: number): string {
     )
     .replace(/([\u102D-\u1030\u1032\u1036])\u1037 /g, (all, mark) =>
       sometimes(0.5, `${mark} \u1037`, all),
+    );
+}
+
+/**
+ * Zawgyi lines of our own words, messy as typed in haste: the lines of the corpus with slips
+ * and word breaks put in (see {@link hurriedZawgyi}), every other one begun with a word of
+ * {@link waWords} or {@link raWords} typed with the digit.
+ */
+export function messyZawgyiLines(corpus: string, seed: number): string[] {
+  const words = [...waWords, ...raWords];
+  return hurriedZawgyi(withWordBreaks(corpus, seed), seed)
+    .split('\n')
+    .map((line, i) =>
+      i % 2 === 0 ? `${typedWithDigits(words[(i / 2) % words.length] as string)} ${line}` : line,
     );
 }

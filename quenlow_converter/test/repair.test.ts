@@ -4,7 +4,7 @@ import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { conversionFor } from '../src/cli/conversions.js';
 import { toUnicode, toZawgyi } from '../src/detect/index.js';
 import { normalizeUnicode, Quenlow, repairZawgyi, uni2zgRules, zg2uniRules } from '../src/index.js';
-import { normalizeClusters } from '../src/repair/unicode.js';
+import { mendUnicode, normalizeClusters } from '../src/repair/unicode.js';
 import { mendSlips } from '../src/repair/zawgyi.js';
 import { hex } from './support/code-points.js';
 import { literalReplaceWithRule } from './support/literal-engine.js';
@@ -378,12 +378,16 @@ describe('generated texts', () => {
   const zg2uni = (text: string) => Quenlow.zg2uni(text, repair);
   const uni2zg = (text: string) => Quenlow.uni2zg(text, repair);
 
-  it('repairing our messy corpus twice is repairing it once', () => {
+  it('repairing our messy corpus twice is repairing it once, both ways', () => {
     for (const text of messyZawgyi) {
       const repaired = repairZawgyi(text);
       expect(repaired).not.toBe(text);
       expect(repairZawgyi(repaired) === repaired).toBe(true);
       expect(repaired === mendSlips(text)).toBe(true);
+    }
+    const mended = (text: string) => normalizeUnicode(mendUnicode(text));
+    for (const text of [...texts, ...brokenUnicode, slipped]) {
+      expect(hex(mended(mended(text))), hex(text)).toBe(hex(mended(text)));
     }
   });
 

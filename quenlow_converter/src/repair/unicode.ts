@@ -166,7 +166,7 @@ export function normalizeClusters(text: string): string {
     ) {
       i++;
     }
-    if (hasEarlyAsat(text, marksStart, i)) marksStart++;
+    if (hasEarlyAsat(text, marksStart, i, typedFirst)) marksStart++;
     const next = text.charCodeAt(i);
     // A virama right after marks, or a code point of another language: not ours to rearrange.
     if (next === VIRAMA || isUnknown(next)) continue;
@@ -182,13 +182,18 @@ export function normalizeClusters(text: string): string {
 /**
  * Whether the marks from `start` to `end` begin with an asat in its early place, right after the
  * letter, as in ကျွန်ုပ် (asat, then u) and ယောက်ျား (asat, then medial ya): the first of the
- * other marks in storage order is a medial or a lower vowel. Such an asat stays behind the
- * letter; the test looks at the other marks as a set, so that ordering them keeps it true.
+ * other marks in storage order, those `typedFirst` before the letter among them, is a medial or
+ * a lower vowel. Such an asat stays behind the letter; the test looks at the other marks as a
+ * set, so that ordering them keeps it true.
  */
-function hasEarlyAsat(text: string, start: number, end: number): boolean {
-  if (text.charCodeAt(start) !== ASAT || end - start < 2) return false;
+function hasEarlyAsat(text: string, start: number, end: number, typedFirst: string): boolean {
+  if (text.charCodeAt(start) !== ASAT || end - start + typedFirst.length < 2) return false;
   let first = Number.POSITIVE_INFINITY;
   for (let i = start + 1; i < end; i++) first = Math.min(first, markKey(text.charCodeAt(i)));
+  // The marks typed before the letter join the others once they are put behind it.
+  for (let i = 0; i < typedFirst.length; i++) {
+    first = Math.min(first, markKey(typedFirst.charCodeAt(i)));
+  }
   const rank = first >> 8;
   return rank <= MEDIAL_HA_RANK || rank === LOWER_VOWEL_RANK;
 }

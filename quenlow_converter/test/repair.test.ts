@@ -305,10 +305,8 @@ describe('on well-formed text, repair changes nothing', () => {
       const differ = repaired.flatMap((word, i) => (word === exact[i] ? [] : [i]));
       for (const i of differ) expect(hex(repaired[i] as string)).toBe(hex(source[i] as string));
     }
-    // The zero-width space of tea\u200Bshop stands between two words, and stays.
-    expect(Quenlow.zg2uni(allZawgyi, repair)).toBe(
-      Quenlow.zg2uni(allZawgyi).replace('teashop', 'tea\u200Bshop'),
-    );
+    // The zero-width space of tea\u200Bshop has no Myanmar text beside it: the table deletes it.
+    expect(Quenlow.zg2uni(allZawgyi, repair)).toBe(Quenlow.zg2uni(allZawgyi));
   });
 
   it('where the table leaves a cluster out of order, repair gives the Unicode it came from', () => {

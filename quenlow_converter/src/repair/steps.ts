@@ -12,7 +12,7 @@ const none: RepairSteps = { before: same, after: same };
 
 // The Zawgyi table reads a zero as wa by its neighbours, differently at the start of a text
 // than after a line break, and deletes every zero-width space. Repair has judged each zero
-// already and keeps the word breaks between syllables, so the zeros left (digits) and the
+// already and keeps the word breaks next to syllables, so the zeros left (digits) and those
 // word breaks are hidden from the table as noncharacters, which no rule reads, and put back
 // after it. A noncharacter of the text itself is escaped by ESCAPE.
 const ESCAPE = '\uFDD0';
@@ -22,10 +22,13 @@ const ours = /[\uFDD0-\uFDD2]/;
 const oursAll = /[\uFDD0-\uFDD2]/g;
 const hiddenOrEscaped = /\uFDD0([\uFDD0-\uFDD2])|[\uFDD1\uFDD2]/g;
 
+/** A word break next to Myanmar text; one between Latin letters, say, the table deletes as always. */
+const wordBreakOfMyanmar = /(?<=[\u1000-\u109F])\u200B|\u200B(?=[\u1000-\u109F])/g;
+
 function hide(text: string): string {
   let hidden = ours.test(text) ? text.replace(oursAll, (unit) => ESCAPE + unit) : text;
+  if (hidden.includes('\u200B')) hidden = hidden.replace(wordBreakOfMyanmar, HIDDEN_BREAK);
   if (hidden.includes('\u1040')) hidden = hidden.replaceAll('\u1040', HIDDEN_ZERO);
-  if (hidden.includes('\u200B')) hidden = hidden.replaceAll('\u200B', HIDDEN_BREAK);
   return hidden;
 }
 

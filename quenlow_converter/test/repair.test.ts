@@ -155,6 +155,8 @@ const secondRound = {
     { slipped: '၀ရန္တာ', clean: 'ဝရန္တာ', unicode: 'ဝရန်တာ' },
     { slipped: 'ေမာင္ေမာင္၇ ၿပီ', clean: 'ေမာင္ေမာင္ရ ၿပီ', unicode: 'မောင်မောင်ရ ပြီ' },
     { slipped: '၇န္ကုန္', clean: 'ရန္ကုန္', unicode: 'ရန်ကုန်' },
+    // The dot below between the letter and its asat, where the table looks for the asat alone.
+    { slipped: '၇င့္', clean: 'ရင့္', unicode: 'ရင့်' },
   ],
   'nothing invisible between a letter and its sign': [
     { slipped: 'ေက\u00A0်ာင္း', clean: 'ေက်ာင္း', unicode: 'ကျောင်း' },

@@ -297,6 +297,8 @@ async function convertTask(
       converted = true;
       how.onConverted();
       await output.abort();
+      // Left as it is, it is done as much as a converted one.
+      if (typeof input !== 'string') how.onWritten((await input.stat()).size);
       const name = how.skipIf === 'unicode' ? 'Unicode' : 'Zawgyi';
       process.stderr.write(
         `quenlow: ${inputName}: already ${name}, left as it is (--force converts it all the same)\n`,

@@ -7,6 +7,7 @@ import {
 } from '../detect/index.js';
 import { splitLines } from '../detect/lines.js';
 import { encodingOf } from '../detect/verdict.js';
+import { refusingDocuments } from './documents.js';
 
 /** What the commands below need of the command line: its inputs and its output. */
 export interface DetectIo {
@@ -25,7 +26,8 @@ export interface DetectIo {
  * `ZAWGYI/UNICODE`, in place of the probability. Returns the exit status: 0, or 1 when an input
  * could not be read.
  */
-export async function detectFiles(names: readonly string[], io: DetectIo): Promise<number> {
+export async function detectFiles(names: readonly string[], textIo: DetectIo): Promise<number> {
+  const io = refusingDocuments(textIo);
   let status = 0;
   for (const name of names) {
     // The whole text's log-odds are the sum of its lines': the detector scores each run of
@@ -62,7 +64,8 @@ export async function detectFiles(names: readonly string[], io: DetectIo): Promi
  * `quenlow check`: `NAME:LINE: zawgyi (PROBABILITY)` for each line detected as Zawgyi. Returns
  * the exit status: 1 when there is such a line or an input could not be read, 0 otherwise.
  */
-export async function checkFiles(names: readonly string[], io: DetectIo): Promise<number> {
+export async function checkFiles(names: readonly string[], textIo: DetectIo): Promise<number> {
+  const io = refusingDocuments(textIo);
   let status = 0;
   for (const name of names) {
     let line = 0;

@@ -4,6 +4,7 @@ import { Quenlow } from '../quenlow.js';
 import { uni2zgRules } from '../rules/uni2zg.js';
 import { zg2uniRules } from '../rules/zg2uni.js';
 import { perLineConverter } from './per-line.js';
+import type { ByteSink } from './pipeline.js';
 
 /**
  * What the command line needs to convert a text in pieces: the conversion of one piece, and
@@ -11,6 +12,12 @@ import { perLineConverter } from './per-line.js';
  */
 export interface Conversion {
   readonly convert: (text: string) => string;
+  /**
+   * Where the main thread finishes each piece: with `--mixed`, the lines at a piece's edges
+   * that follow lines of other pieces; for `detect` and `check`, what is found in each line.
+   * `convert` then gives `report`'s text, and the results go to `sinkFor`'s sink in order.
+   */
+  readonly reported?: Reported | undefined;
   /**
    * Returns the first offset at or after `from` where `bytes` may be cut, or -1. It may look
    * at up to {@link cutLookahead} bytes after a place, so a place that close to the end of
@@ -34,6 +41,27 @@ export interface LongLines {
   readonly findByteCut: (bytes: Uint8Array, from: number) => number;
 }
 
+/** A piece's text with what the main thread needs to finish it, and the sink that does. */
+export interface Reported {
+  readonly convert: (text: string) => { readonly text: string; readonly report: PieceReport };
+  readonly sinkFor: (sink: ByteSink) => ReportSink;
+}
+
+/** What a worker finds in a piece beside its text; see the conversions that make one. */
+export type PieceReport = object;
+
+/** A sink that takes each piece's report too, `at` being where the piece starts in the input. */
+export interface ReportSink {
+  take(
+    bytes: Uint8Array,
+    report: PieceReport | undefined,
+    at: number,
+    length: number,
+  ): Promise<void>;
+  /** All pieces have come: what is held back goes out. */
+  end(): Promise<void>;
+}
+
 /** Lines longer than this, in bytes, are judged from their first this many bytes. */
 export const longLineBytes = 4_194_304;
 
@@ -47,12 +75,18 @@ export type LongLine = 'converted' | 'kept';
  * Converts the text of one piece. A piece of a long line has no line end in it, or one at its
  * very end: the last piece of the line, whose ending is kept as it is.
  */
-export function convertPiece(conversion: Conversion, text: string, line?: LongLine): string {
-  if (line === undefined) return conversion.convert(text);
-  if (line === 'kept' || conversion.longLines === undefined) return text;
+export function convertPiece(
+  conversion: Conversion,
+  text: string,
+  line?: LongLine,
+): { readonly text: string; readonly report?: PieceReport | undefined } {
+  if (line === undefined) {
+    return conversion.reported?.convert(text) ?? { text: conversion.convert(text) };
+  }
+  if (line === 'kept' || conversion.longLines === undefined) return { text };
   const ending = text.endsWith('\r\n') ? 2 : text.endsWith('\n') || text.endsWith('\r') ? 1 : 0;
   const body = text.slice(0, text.length - ending);
-  return conversion.longLines.convertLine(body) + text.slice(body.length);
+  return { text: conversion.longLines.convertLine(body) + text.slice(body.length) };
 }
 
 /** The most bytes after a place that any `findByteCut` looks at. */
@@ -175,12 +209,14 @@ export async function conversionFor({
       : { convert: Quenlow.uni2zg, findByteCut: uni2zgByteCuts };
   // A mixed document is judged and converted line by line already.
   if (mixed !== undefined) {
-    const { mixedConverter, mixedJudge } = await import('./detect.js');
+    const { longLineJudge, mixedPieces } = await import('./mixed.js');
+    const reported = mixedPieces(command, mixed.threshold, repair);
     return {
-      convert: mixedConverter(command, mixed.threshold, repair),
+      convert: (text) => reported.convert(text).text,
+      reported,
       findByteCut: findLineCut,
       longLines: {
-        isSource: mixedJudge(command, mixed.threshold),
+        isSource: longLineJudge(command, mixed.threshold),
         convertLine: table.convert,
         findByteCut: table.findByteCut,
       },

@@ -1,10 +1,4 @@
-import {
-  toUnicode,
-  toZawgyi,
-  UNICODE_THRESHOLD,
-  ZAWGYI_THRESHOLD,
-  zawgyiProbability,
-} from '../detect/index.js';
+import { UNICODE_THRESHOLD, ZAWGYI_THRESHOLD, zawgyiProbability } from '../detect/index.js';
 import { splitLines } from '../detect/lines.js';
 import { encodingOf } from '../detect/verdict.js';
 
@@ -206,37 +200,6 @@ function myanmarLetters(text: string): number {
     if (unit !== 0x200b && isMyanmarScored(unit)) count += 1;
   }
   return count;
-}
-
-/**
- * The conversion of `--mixed`: only the lines detected as the source encoding. As each line is
- * judged and converted alone, a text cut into pieces at line ends converts piece by piece to the
- * same result.
- */
-export function mixedConverter(
-  command: 'zg2uni' | 'uni2zg',
-  threshold: number | undefined,
-  repair = false,
-): (text: string) => string {
-  const options = threshold === undefined ? { repair } : { threshold, repair };
-  return command === 'zg2uni'
-    ? (text) => toUnicode(text, options)
-    : (text) => toZawgyi(text, options);
-}
-
-/**
- * Whether a line is in the encoding that `--mixed` converts from, as {@link mixedConverter}
- * judges each line.
- */
-export function mixedJudge(
-  command: 'zg2uni' | 'uni2zg',
-  threshold = ZAWGYI_THRESHOLD,
-): (line: string) => boolean {
-  return (line) => {
-    const probability = zawgyiProbability(line);
-    if (probability === null) return false;
-    return command === 'zg2uni' ? probability >= threshold : probability <= 1 - threshold;
-  };
 }
 
 /** Reads the value of `--threshold`, or returns `undefined` when it is not a number from 0 to 1. */

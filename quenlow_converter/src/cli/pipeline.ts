@@ -1,7 +1,7 @@
 import { maxHeldBack as mostHeldUnits, NoCutError } from '../stream.js';
 import { type Conversion, convertPiece, cutLookahead } from './conversions.js';
 import { LongLineCutter, type Piece, type PieceCutter } from './long-lines.js';
-import type { WorkerPool } from './pool.js';
+import type { PieceResult, WorkerPool } from './pool.js';
 import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
 
 /** Where converted bytes go, in order. */
@@ -69,12 +69,16 @@ export async function convertBytes(
           cutterFor,
           sizes.longLineBytes,
         );
-  const inFlight: Promise<Uint8Array>[] = [];
+  // With a report, each piece goes to a sink that finishes it, and whatever that sink held back
+  // goes out once all have come.
+  const reports = conversion.reported?.sinkFor(sink);
+  // Where each piece lies in the input, taken before its buffers are moved to a worker.
+  const inFlight: { readonly result: Promise<PieceResult>; at: number; length: number }[] = [];
   let wake: (() => void) | undefined;
   let readingDone = false;
   let failure: { error: unknown } | undefined;
 
-  const convert = (piece: Piece): Promise<Uint8Array> => {
+  const convert = (piece: Piece): Promise<PieceResult> => {
     if (pool === undefined || !onWorkers()) {
       try {
         return Promise.resolve(convertHere(conversion, piece));
@@ -89,10 +93,11 @@ export async function convertBytes(
     });
   };
   const hand = (piece: Piece) => {
-    const converted = convert(piece);
+    const length = pieceLength(piece);
+    const result = convert(piece);
     // A failure is taken up when this piece's turn to be written comes.
-    converted.catch(() => {});
-    inFlight.push(converted);
+    result.catch(() => {});
+    inFlight.push({ result, at: piece.at, length });
     wake?.();
   };
 
@@ -110,7 +115,9 @@ export async function convertBytes(
         continue;
       }
       room?.();
-      await sink.write(await next);
+      const { bytes, report } = await next.result;
+      if (reports === undefined) await sink.write(bytes);
+      else await reports.take(bytes, report, next.at, next.length);
     }
   })();
   writer.catch(() => {});
@@ -141,7 +148,10 @@ export async function convertBytes(
   // A failure in an earlier piece's conversion or write comes first: it is where the output stops.
   await writer;
   if (failure !== undefined) throw failure.error;
+  await reports?.end();
 }
+
+const pieceLength = (piece: Piece) => piece.parts.reduce((sum, part) => sum + part.length, 0);
 
 /**
  * Cuts blocks of bytes into pieces. A piece gets whole blocks until it holds at least
@@ -248,14 +258,15 @@ export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
 
 const encoder = new TextEncoder();
 
-function convertHere(conversion: Conversion, piece: Piece): Uint8Array {
+function convertHere(conversion: Conversion, piece: Piece): PieceResult {
   let text: string;
   try {
     text = decodeUtf8(joinParts(piece.parts));
   } catch (error) {
     throw error instanceof InvalidUtf8Error ? new InvalidUtf8Error(piece.at + error.offset) : error;
   }
-  return encoder.encode(convertPiece(conversion, text, piece.line));
+  const { text: converted, report } = convertPiece(conversion, text, piece.line);
+  return { bytes: encoder.encode(converted), report };
 }
 
 /** How many UTF-16 code units the UTF-8 bytes decode to. */

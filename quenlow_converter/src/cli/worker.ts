@@ -1,5 +1,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { type ConversionKind, conversionFor, convertPiece, type LongLine } from './conversions.js';
+import {
+  type ConversionKind,
+  conversionFor,
+  convertPiece,
+  type LongLine,
+  type PieceReport,
+} from './conversions.js';
 import { joinParts } from './pipeline.js';
 import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
 
@@ -10,7 +16,9 @@ export interface PieceRequest {
 }
 
 /** What a worker answers to a piece of UTF-8 input: its conversion, or where it is not UTF-8. */
-export type PieceResponse = { readonly bytes: Uint8Array } | { readonly invalidAt: number };
+export type PieceResponse =
+  | { readonly bytes: Uint8Array; readonly report: PieceReport | undefined }
+  | { readonly invalidAt: number };
 
 const conversion = await conversionFor(workerData as ConversionKind);
 const encoder = new TextEncoder();
@@ -24,6 +32,7 @@ parentPort?.on('message', ({ parts, line }: PieceRequest) => {
     parentPort?.postMessage({ invalidAt: error.offset } satisfies PieceResponse);
     return;
   }
-  const converted = encoder.encode(convertPiece(conversion, text, line));
-  parentPort?.postMessage({ bytes: converted } satisfies PieceResponse, [converted.buffer]);
+  const { text: converted, report } = convertPiece(conversion, text, line);
+  const bytes = encoder.encode(converted);
+  parentPort?.postMessage({ bytes, report } satisfies PieceResponse, [bytes.buffer]);
 });

@@ -3,7 +3,6 @@ import { mkdir, stat } from 'node:fs/promises';
 import { availableParallelism, constants } from 'node:os';
 import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
-import type { detectFiles } from './detect.js';
 import {
   convertDocumentInput,
   type DocumentSettings,
@@ -11,7 +10,7 @@ import {
   peekInput,
 } from './documents.js';
 import { describe, errorCode, explained, Failure, outputFailure, usageError } from './failure.js';
-import { openInput, openOutput, reading, readingText, readSize, readSizeHere } from './files.js';
+import { openInput, openOutput, reading, readSize, readSizeHere } from './files.js';
 import { keepYoungGenerationSmall, longInputBytes } from './heap.js';
 import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
@@ -25,9 +24,9 @@ const commands: Record<string, (values: Values, operands: string[]) => Promise<v
   uni2zg: (values, operands) => convertCommand('uni2zg', values, operands),
   // The detector is loaded only for the commands that use it, so that a conversion starts sooner.
   detect: async (values, operands) =>
-    detectCommand((await import('./detect.js')).detectFiles, values, operands),
+    (await import('./detect.js')).detectCommand('detect', values, operands, writeText),
   check: async (values, operands) =>
-    detectCommand((await import('./detect.js')).checkFiles, values, operands),
+    (await import('./detect.js')).detectCommand('check', values, operands, writeText),
 };
 
 async function main(args: string[]): Promise<void> {
@@ -211,57 +210,6 @@ async function convertTask(
   } finally {
     if (typeof input !== 'string') await input.close();
   }
-}
-
-/** `detect` and `check`: each input read as a stream and judged; the report on standard output. */
-async function detectCommand(
-  run: typeof detectFiles,
-  values: Values,
-  files: string[],
-): Promise<void> {
-  const forConversion = [
-    'output',
-    'out-dir',
-    'in-place',
-    'jobs',
-    'mixed',
-    'threshold',
-    'per-line',
-    'font',
-    'repair',
-  ] as const;
-  for (const option of forConversion) {
-    if (values[option] !== undefined) throw usageError(`--${option} is for zg2uni and uni2zg`);
-  }
-  const status = await run(files.length > 0 ? files : ['-'], {
-    read: async (name, onText) => {
-      const texts = readingText(name);
-      let done = false;
-      try {
-        for (;;) {
-          // Only a failure to read is reported here; one to write the report ends the run.
-          let next: IteratorResult<string>;
-          try {
-            next = await texts.next();
-          } catch (error) {
-            done = true;
-            if (!(error instanceof Failure)) throw error;
-            process.stderr.write(`quenlow: ${error.message}\n`);
-            return false;
-          }
-          if (next.done) {
-            done = true;
-            return true;
-          }
-          await onText(next.value);
-        }
-      } finally {
-        if (!done) await texts.return(undefined);
-      }
-    },
-    write: writeText,
-  });
-  if (status !== 0) throw new Failure('', status, 'nothing');
 }
 
 main(process.argv.slice(2)).then(

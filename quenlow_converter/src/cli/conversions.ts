@@ -3,6 +3,7 @@ import { cutPlacesFor } from '../pieces.js';
 import { Quenlow } from '../quenlow.js';
 import { uni2zgRules } from '../rules/uni2zg.js';
 import { zg2uniRules } from '../rules/zg2uni.js';
+import type { PieceCutter } from './long-lines.js';
 import { perLineConverter } from './per-line.js';
 import type { ByteSink } from './pipeline.js';
 
@@ -24,6 +25,8 @@ export interface Conversion {
    * `bytes` may only be found once more bytes have come.
    */
   readonly findByteCut: (bytes: Uint8Array, from: number) => number;
+  /** How the input is cut into pieces, where not at the places that `findByteCut` finds. */
+  readonly pieces?: ((least: () => number) => PieceCutter) | undefined;
   /** With `--mixed`: how a line too long to be judged whole is judged and converted. */
   readonly longLines?: LongLines | undefined;
 }
@@ -44,7 +47,8 @@ export interface LongLines {
 /** A piece's text with what the main thread needs to finish it, and the sink that does. */
 export interface Reported {
   readonly convert: (text: string) => { readonly text: string; readonly report: PieceReport };
-  readonly sinkFor: (sink: ByteSink) => ReportSink;
+  /** The sink that finishes the pieces before they go to `sink`; else the caller gives one. */
+  readonly sinkFor?: ((sink: ByteSink) => ReportSink) | undefined;
 }
 
 /** What a worker finds in a piece beside its text; see the conversions that make one. */
@@ -189,6 +193,8 @@ export interface ConversionKind {
   readonly perLine?: boolean | undefined;
   /** Mend typing slips too (see the `repair` option of the library). */
   readonly repair?: boolean | undefined;
+  /** Only judge each line, for detect and check: nothing is converted. */
+  readonly judge?: boolean | undefined;
 }
 
 /**
@@ -200,7 +206,17 @@ export async function conversionFor({
   mixed,
   perLine,
   repair = false,
+  judge,
 }: ConversionKind): Promise<Conversion> {
+  if (judge) {
+    const { JudgeCutter, judgedPieces } = await import('./judge.js');
+    return {
+      convert: () => '',
+      reported: judgedPieces(),
+      findByteCut: findLineCut,
+      pieces: (least) => new JudgeCutter(least),
+    };
+  }
   const rules = command === 'zg2uni' ? zg2uniRules : uni2zgRules;
   const table = repair
     ? repaired(command, rules)

@@ -1,5 +1,5 @@
 import { maxHeldBack as mostHeldUnits, NoCutError } from '../stream.js';
-import { type Conversion, convertPiece, cutLookahead } from './conversions.js';
+import { type Conversion, convertPiece, cutLookahead, type ReportSink } from './conversions.js';
 import { LongLineCutter, type Piece, type PieceCutter } from './long-lines.js';
 import type { PieceResult, WorkerPool } from './pool.js';
 import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
@@ -35,6 +35,9 @@ export interface ConvertOptions {
   readonly maxHeldBack?: number | undefined;
   /** With --mixed, the bytes past which a line is long (for tests, as above). */
   readonly longLineBytes?: number | undefined;
+  /** Where the pieces and their reports go, for a conversion that reports and has no sink of
+   * its own (detect and check); `sink` then gets nothing. */
+  readonly reports?: ReportSink | undefined;
 }
 
 export type { Piece };
@@ -54,24 +57,31 @@ export async function convertBytes(
   source: AsyncIterable<Uint8Array>,
   sink: ByteSink,
   conversion: Conversion,
-  { pool, ahead = 2 * (pool?.size ?? 1) + 2, onRead, ...sizes }: ConvertOptions = {},
+  {
+    pool,
+    ahead = 2 * (pool?.size ?? 1) + 2,
+    onRead,
+    reports: given,
+    ...sizes
+  }: ConvertOptions = {},
 ): Promise<void> {
   const onWorkers = () => pool?.wanted() === true;
   const least = () => sizes.pieceBytes ?? (onWorkers() ? pieceBytes : pieceBytesHere);
   const cutterFor = (findCut: Conversion['findByteCut'], start: number) =>
     new Cutter(findCut, least, sizes.maxHeldBack, start);
   const cutter: PieceCutter =
-    conversion.longLines === undefined
+    conversion.pieces?.(least) ??
+    (conversion.longLines === undefined
       ? cutterFor(conversion.findByteCut, 0)
       : new LongLineCutter(
           conversion.longLines,
           conversion.findByteCut,
           cutterFor,
           sizes.longLineBytes,
-        );
+        ));
   // With a report, each piece goes to a sink that finishes it, and whatever that sink held back
   // goes out once all have come.
-  const reports = conversion.reported?.sinkFor(sink);
+  const reports = conversion.reported && (given ?? conversion.reported.sinkFor?.(sink));
   // Where each piece lies in the input, taken before its buffers are moved to a worker.
   const inFlight: { readonly result: Promise<PieceResult>; at: number; length: number }[] = [];
   let wake: (() => void) | undefined;

@@ -1,5 +1,5 @@
 import type { RuleTable } from '../engine.js';
-import { cutPlacesFor } from '../pieces.js';
+import { cutPlacesFor, repairedCutRule } from '../pieces.js';
 import { Quenlow } from '../quenlow.js';
 import { uni2zgRules } from '../rules/uni2zg.js';
 import { zg2uniRules } from '../rules/zg2uni.js';
@@ -239,7 +239,7 @@ export async function conversionFor({
     };
   }
   if (perLine) {
-    const within = repair ? repairCutRule(rules) : () => cutPlacesFor(rules).allows;
+    const within = repair ? repairedCutRule(rules) : () => cutPlacesFor(rules).allows;
     return {
       convert: perLineConverter(command, repair),
       findByteCut: byteCutsWhere(() => {
@@ -257,27 +257,9 @@ function repaired(command: 'zg2uni' | 'uni2zg', rules: RuleTable): Conversion {
   const convert = command === 'zg2uni' ? Quenlow.zg2uni : Quenlow.uni2zg;
   return {
     convert: (text) => convert(text, { repair: true }),
-    findByteCut: byteCutsWhere(repairCutRule(rules)),
+    findByteCut: byteCutsWhere(repairedCutRule(rules)),
   };
 }
-
-/**
- * Where a text may be cut for the table with repair on either side of it: at a place the table
- * allows, after a code unit below the Myanmar block (a space, a line break, Latin text) and
- * before another such or a consonant. Neither repair step reads or changes such code units, nor
- * looks past them, nor moves anything in front of a consonant that starts a piece; and the
- * table leaves the code unit before the cut where it is. So each piece repairs and converts
- * on its own to what the whole gives.
- */
-function repairCutRule(rules: RuleTable): () => (before: number, after: number) => boolean {
-  return () => {
-    const { allows } = cutPlacesFor(rules);
-    return (before, after) =>
-      before < 0x1000 && (after < 0x1000 || isConsonant(after)) && allows(before, after);
-  };
-}
-
-const isConsonant = (unit: number) => unit >= 0x1000 && unit <= 0x1021;
 
 /**
  * A line feed or a carriage return: in `--per-line` each line is converted on its own and its

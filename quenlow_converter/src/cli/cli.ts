@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { fstatSync, readFileSync } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { availableParallelism, constants } from 'node:os';
 import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.js';
@@ -17,6 +17,7 @@ import { convertBytes } from './pipeline.js';
 import { planTasks, type Task, totalSize } from './plan.js';
 import { WorkerFailure, WorkerPool, workersFor } from './pool.js';
 import { Progress } from './progress.js';
+import { PromptCutter, promptly } from './prompt.js';
 
 /** The commands by name: each takes the parsed options and the words after its name. */
 const commands: Record<string, (values: Values, operands: string[]) => Promise<void>> = {
@@ -78,6 +79,10 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
     repair: values.repair,
   };
   const documents = documentSettings(command, values);
+  const lineBuffered = values['line-buffered'] === true;
+  if (lineBuffered && tasks.some((task) => task.output !== '-')) {
+    throw usageError('--line-buffered goes with standard output, not with -o, --out-dir or -i');
+  }
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
   if (outDir !== undefined) {
@@ -98,7 +103,8 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   const progress = new Progress(total, !values.quiet);
   // Workers start as the input pays for them: at once for files of known size, and as the
   // bytes come for a pipe.
-  const pool = jobs > 1 ? new WorkerPool(jobs, conversion) : undefined;
+  // Lines written one by one are converted here: a worker would only add its round trip.
+  const pool = jobs > 1 && !lineBuffered ? new WorkerPool(jobs, conversion) : undefined;
   // How many workers the input pays for; a pipe may turn out long enough for them (undefined).
   const workers =
     pool === undefined ? 0 : total === undefined ? undefined : workersFor(total, jobs);
@@ -142,6 +148,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
           readSize: blocks,
           onConverted,
           documents,
+          lineBuffered,
         });
       } catch (error) {
         if (error instanceof WorkerFailure) {
@@ -179,6 +186,7 @@ async function convertTask(
     /** Told when the input has been converted, or has failed to be. */
     onConverted: () => void;
     documents: DocumentSettings;
+    lineBuffered: boolean;
   },
 ): Promise<void> {
   const inputName = task.input === '-' ? 'standard input' : task.input;
@@ -189,12 +197,28 @@ async function convertTask(
     output = await openOutput(task.output);
     const sink = output;
     const write = (bytes: Uint8Array) => sink.write(bytes).catch(outputFailure(outputName));
+    // Each line goes out as soon as it is converted: nothing is held back to be written at the end.
+    const writeNow = (bytes: Uint8Array) =>
+      sink
+        .write(bytes)
+        .then(() => sink.commit())
+        .catch(outputFailure(outputName));
+    const read =
+      how.lineBuffered && input === '-' && !fstatSync(0).isFile()
+        ? promptly(process.stdin)
+        : reading(input, inputName, how.readSize);
     try {
-      const { document, blocks } = await peekInput(reading(input, inputName, how.readSize));
+      const { document, blocks } = await peekInput(read);
       if (document) {
         await convertDocumentInput(blocks, inputName, write, how.documents, how.onRead);
       } else {
-        await convertBytes(blocks, { write }, await conversionFor(conversion), {
+        let converting = await conversionFor(conversion);
+        if (how.lineBuffered) {
+          const linesApart = conversion.mixed !== undefined || conversion.perLine === true;
+          const base = converting;
+          converting = { ...base, pieces: () => new PromptCutter(base, linesApart) };
+        }
+        await convertBytes(blocks, { write: how.lineBuffered ? writeNow : write }, converting, {
           pool: how.pool,
           ahead: how.ahead,
           onRead: how.onRead,

@@ -78,6 +78,15 @@ describe('detect', () => {
     });
   });
 
+  it('escapes a tab or a line break in a name, so that each report line stays one line', () => {
+    writeFileSync(join(dir, 'tab\there.txt'), 'ေက်ာင္း\n');
+    writeFileSync(join(dir, 'two\nlines\\.txt'), 'ေက်ာင္း\n');
+    expect(run(['detect', 'tab\there.txt', 'two\nlines\\.txt', '--jobs', '2']).stdout).toBe(
+      'zawgyi\t1.0000\ttab\\there.txt\nzawgyi\t1.0000\ttwo\\nlines\\\\.txt\n',
+    );
+    expect(run(['check', 'tab\there.txt']).stdout).toBe('tab\\there.txt:1: zawgyi (1.0000)\n');
+  });
+
   it('reads standard input when no file is named', () => {
     expect(run(['detect'], '')).toMatchObject({ status: 0, stdout: 'none\t-\t-\n', stderr: '' });
   });

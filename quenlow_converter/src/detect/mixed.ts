@@ -21,10 +21,12 @@ export function lineJudge(
   const fromZawgyi = command === 'zg2uni';
   return (line) => {
     const judged = judgeText(line);
-    if (judged === null || !judged.detectors) return 'kept';
+    if (judged === null) return 'kept';
     // The chance that the line is in the encoding converted from.
     const p = fromZawgyi ? judged.probability : 1 - judged.probability;
     if (p >= threshold) return 'source';
+    // The 0.5 of a text in neither encoding of Burmese is no verdict that neighbours may change.
+    if (!judged.detectors) return 'kept';
     if (p <= 1 - threshold) return 'target';
     return 'unsure';
   };

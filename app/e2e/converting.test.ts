@@ -109,7 +109,7 @@ describe('a long text', () => {
     },
   );
 
-  test('too long to lay out at once: the other area shows its start, Copy and Show all take all', async () => {
+  test('too long to lay out at once: the other area shows its start to a line end, Copy and Show all take all', async () => {
     const unicode = myanmarCorpus(400_000, 5);
     const { page } = converter();
     // As a paste does: the whole text, then one input event.
@@ -120,14 +120,14 @@ describe('a long text', () => {
       );
       area.dispatchEvent(new Event('input', { bubbles: true }));
     }, unicode);
-    const zawgyi = Quenlow.uni2zg(unicode);
+    const zawgyi = Quenlow.uni2zg(unicode, { repair: true });
     const note = page.getByRole('note');
     await expect.poll(() => note.textContent()).toContain('more characters not shown');
     const shown = await converter().zg.inputValue();
-    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeGreaterThanOrEqual(100_000);
     expect(shown.length).toBeLessThan(zawgyi.length);
     expect(zawgyi.startsWith(shown)).toBe(true);
-    expect(await converter().zg.evaluate((area: HTMLTextAreaElement) => area.readOnly)).toBe(true);
+    expect(shown.endsWith('\n')).toBe(true);
 
     await converter().copyZg.click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(zawgyi);
@@ -135,6 +135,48 @@ describe('a long text', () => {
     await page.getByRole('button', { name: 'Show all' }).click();
     await expect.poll(() => converter().zg.inputValue()).toBe(zawgyi);
     expect(await note.count()).toBe(0);
-    expect(await converter().zg.evaluate((area: HTMLTextAreaElement) => area.readOnly)).toBe(false);
   });
+
+  test('typing into a partial view shows all of it first, then takes the edit', async () => {
+    const unicode = myanmarCorpus(400_000, 5);
+    const { page, zg, uni } = converter();
+    await uni.evaluate((area: HTMLTextAreaElement, value) => {
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(
+        area,
+        value,
+      );
+      area.dispatchEvent(new Event('input', { bubbles: true }));
+    }, unicode);
+    const zawgyi = Quenlow.uni2zg(unicode, { repair: true });
+    await expect.poll(() => page.getByRole('note').count()).toBe(1);
+    // The caret goes to the start of the area, as a tap there would put it.
+    await zg.focus();
+    await zg.evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(0, 0));
+    await page.keyboard.insertText('x');
+    await expect.poll(() => zg.inputValue()).toBe(`x${zawgyi}`);
+    await expectConversionIn(converter(), 'uni', Quenlow.zg2uni(`x${zawgyi}`, { repair: true }));
+  });
+});
+
+test('paste, then type and delete a character in the other area: the pasted text is exactly back', async () => {
+  // 20 KB of Zawgyi with its marks typed in another order than the conversion back gives them.
+  const pasted = Quenlow.uni2zg(myanmarCorpus(7_000, 3), { repair: true }).replaceAll(
+    '\u102D\u102F',
+    '\u102F\u102D',
+  );
+  const { page, zg, uni } = converter();
+  const converted = Quenlow.zg2uni(pasted, { repair: true });
+  expect(Quenlow.uni2zg(converted, { repair: true })).not.toBe(pasted);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+  await zg.click();
+  await page.keyboard.press('Control+V');
+  await expectConversionIn(converter(), 'uni', converted);
+
+  await uni.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.insertText('x');
+  await expect.poll(() => zg.inputValue()).not.toBe(pasted);
+  await page.keyboard.press('Backspace');
+  await expect.poll(() => zg.inputValue()).toBe(pasted);
+  expect(await uni.inputValue()).toBe(converted);
 });

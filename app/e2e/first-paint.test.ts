@@ -106,3 +106,30 @@ describe('text entered before the script has run', () => {
     await expect.poll(() => screen[c.other].inputValue()).toBe(`${c.conversion} `);
   });
 });
+
+test('a tap on "Paste" before the script has run is carried out once it runs', async () => {
+  const context = await phoneContext(browser(), { clipboard: true });
+  closeAfter.push(context);
+  const held: Route[] = [];
+  let released = false;
+  // Only the app's own script is held back, as on a slow network where it comes last.
+  await context.route('**/assets/*.js', (route) =>
+    released ? route.continue() : held.push(route),
+  );
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+  const screen = converterScreen(page);
+  // The taps are kept once the small script that keeps them has arrived.
+  await expect
+    .poll(() => page.evaluate(() => Array.isArray(Reflect.get(window, 'tarnvikEarlyTaps'))))
+    .toBe(true);
+  await page.evaluate(() => navigator.clipboard.writeText('\u1000\u103B'));
+  await screen.pasteZg.click();
+  expect(held.length).toBeGreaterThan(0);
+  expect(await screen.zg.inputValue()).toBe('');
+
+  released = true;
+  for (const route of held) await route.continue();
+  await expect.poll(() => screen.zg.inputValue()).toBe('\u1000\u103B');
+  await expect.poll(() => screen.uni.inputValue()).toBe(Quenlow.zg2uni('\u1000\u103B'));
+});

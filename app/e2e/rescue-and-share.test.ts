@@ -94,21 +94,27 @@ describe('text shared into the app', () => {
       uni: Quenlow.zg2uni(zawgyi),
     },
     { name: 'Unicode fills the Unicode area', shared: unicode, zg: zawgyi, uni: unicode },
-  ])('$name, the other gets its conversion, and a reload brings nothing back', async (share) => {
-    const screen = await open(`?text=${encodeURIComponent(share.shared)}`);
-    try {
-      await expect.poll(() => screen.zg.inputValue()).toBe(share.zg);
-      expect(await screen.uni.inputValue()).toBe(share.uni);
-      expect(new URL(screen.page.url()).search).toBe('');
+  ])(
+    '$name, the other gets its conversion, and a reload brings it not again from the address',
+    async (share) => {
+      const screen = await open(`?text=${encodeURIComponent(share.shared)}`);
+      try {
+        await expect.poll(() => screen.zg.inputValue()).toBe(share.zg);
+        expect(await screen.uni.inputValue()).toBe(share.uni);
+        expect(new URL(screen.page.url()).search).toBe('');
 
-      await screen.page.reload();
-      await screen.page.waitForLoadState('networkidle');
-      expect(await screen.zg.inputValue()).toBe('');
-      expect(await screen.uni.inputValue()).toBe('');
-    } finally {
-      await screen.context.close();
-    }
-  });
+        // Cleared, the text is gone from the device: a reload that brought it back would have it
+        // from the address.
+        await screen.clear.click();
+        await screen.page.reload();
+        await screen.page.waitForLoadState('networkidle');
+        expect(await screen.zg.inputValue()).toBe('');
+        expect(await screen.uni.inputValue()).toBe('');
+      } finally {
+        await screen.context.close();
+      }
+    },
+  );
 
   test('after one visit a share fills the Zawgyi area offline too', async () => {
     const screen = await open();

@@ -69,7 +69,7 @@ if (sink === -1) console.log(sink);
   const random = mulberry32(seed);
   const lines: { text: string; zawgyi: boolean }[] = [];
   const source = myanmarCorpus(3_000_000, seed + 100).split('\n');
-  for (let i = 0, block = 0; i + 20 < source.length; i += 20, block++) {
+  for (let i = 0; i + 20 < source.length; i += 20) {
     // Runs of twenty lines, four in five in Zawgyi, each fifth line a word or two.
     const zawgyi = random() < 0.8;
     for (let k = 0; k < 20; k++) {

@@ -82,6 +82,20 @@ export function TextArea({
     element.addEventListener('beforeinput', fontFirst);
     return () => element.removeEventListener('beforeinput', fontFirst);
   }, [fontFamily]);
+  useLayoutEffect(() => {
+    const element = area.current;
+    element?.addEventListener('beforeinput', showAll);
+    return () => element?.removeEventListener('beforeinput', showAll);
+  });
+  // Of a partial view the user reaches for, all of it shows first: an edit of the start alone
+  // would convert back to the start alone. The caret stays where it was, in the same text.
+  const showAll = (): void => {
+    const element = area.current;
+    if (!element || controller.shownLength() === controller.getText().length) return;
+    const { selectionStart, selectionEnd, selectionDirection } = element;
+    controller.showAll();
+    element.setSelectionRange(selectionStart, selectionEnd, selectionDirection);
+  };
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
     controller.setText(event.target.value);
     onChanged(event.target.value);
@@ -108,8 +122,8 @@ export function TextArea({
         ref={area}
         defaultValue={controller.getText()}
         onChange={onChange}
-        // An edit of the start alone would convert back to the start alone: the rest is shown first.
-        readOnly={notShown > 0}
+        onFocus={showAll}
+        onPointerDown={showAll}
         placeholder={label}
         aria-label={label}
         lang={lang}

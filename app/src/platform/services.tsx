@@ -8,6 +8,7 @@ import {
   convertInBackground,
   type Direction,
 } from './backgroundConversion';
+import { type KeptText, keepText, readKeptText } from './keptText';
 import { lazyPart, useLazyPart, useLazyPartFailed } from './lazyPart';
 
 /** A button on a notice, such as "Undo". */
@@ -48,6 +49,10 @@ export interface Platform {
     text: string,
     options: ConversionOptions,
   ): Promise<{ text: string; ms: number }>;
+  /** Keeps the user's text on the device, to be read after a reload; `null` forgets it. */
+  keepText(kept: KeptText | null): void;
+  /** The text last kept on the device, or `null` when there is none. */
+  readKeptText(): Promise<KeptText | null>;
 }
 
 async function writeClipboardText(text: string): Promise<boolean> {
@@ -183,6 +188,8 @@ export const browserPlatform: Platform = {
   now: () => performance.now(),
   layOut,
   convertInBackground,
+  keepText,
+  readKeptText,
 };
 
 const noticeStyle = {

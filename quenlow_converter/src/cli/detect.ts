@@ -4,19 +4,22 @@ import { availableParallelism } from 'node:os';
 import { encodingOf } from '../detect/verdict.js';
 import { jobCount, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
+import { peekInput } from './documents.js';
 import { explained, Failure, usageError } from './failure.js';
 import { openInput, reading, readSize, readSizeHere } from './files.js';
 import { CheckSink, DetectSink } from './judge.js';
 import { convertBytes } from './pipeline.js';
 import { totalSize } from './plan.js';
 import { WorkerFailure, WorkerPool, workersFor } from './pool.js';
-import { Progress } from './progress.js';
+import { Progress, wantsProgress } from './progress.js';
 
 /** The options of the conversions, which say nothing to detect and check. */
 const forConversion = [
   'output',
   'out-dir',
   'in-place',
+  'force',
+  'line-buffered',
   'mixed',
   'threshold',
   'per-line',
@@ -48,7 +51,7 @@ export async function detectCommand(
   const names = files.length > 0 ? files : ['-'];
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const total = await totalSize(names.map((input) => ({ input, output: '-' })));
-  const progress = new Progress(total, !values.quiet);
+  const progress = new Progress(total, wantsProgress(values.quiet, names));
   const pool = jobs > 1 ? new WorkerPool(jobs, judging) : undefined;
   const workers =
     pool === undefined ? 0 : total === undefined ? undefined : workersFor(total, jobs);
@@ -81,10 +84,18 @@ export async function detectCommand(
       try {
         const input = await openInput(name);
         try {
-          const blocks = reading(input, inputName, workers === 0 ? readSizeHere : readSize);
+          const read = reading(input, inputName, workers === 0 ? readSizeHere : readSize);
+          const { document, blocks } = await peekInput(read);
+          if (document && name !== '-') {
+            throw new Failure(
+              `${name}: a document; detect and check take text files only (zg2uni converts a document, judging each paragraph, and says what it found)`,
+              1,
+            );
+          }
           await convertBytes(blocks, { write: async () => {} }, conversion, {
             pool,
             onRead,
+            onWritten: (bytes) => progress.add(bytes),
             reports: sink,
           });
         } finally {
@@ -120,6 +131,35 @@ export async function detectCommand(
   }
   const status = command === 'check' ? (unread > 0 ? 2 : found ? 1 : 0) : unread > 0 ? 1 : 0;
   if (status !== 0) throw new Failure('', status, 'nothing');
+}
+
+/**
+ * What `quenlow detect` says of a whole file (`zawgyi`, `unicode`, `unsure`, `none` or
+ * `mixed`), judged on this thread; or undefined when the file cannot be judged (not UTF-8,
+ * say), which its conversion then reports.
+ */
+export async function verdictOfFile(path: string): Promise<string | undefined> {
+  const sink = new DetectSink();
+  try {
+    const input = await openInput(path);
+    try {
+      await convertBytes(
+        reading(input, path, readSizeHere),
+        { write: async () => {} },
+        await conversionFor(judging),
+        {
+          reports: sink,
+        },
+      );
+    } finally {
+      if (input !== '-') await input.close();
+    }
+  } catch (error) {
+    if (explained(error, path, undefined) instanceof Failure) return undefined;
+    throw error;
+  }
+  const verdict = sink.verdict();
+  return 'mixed' in verdict ? 'mixed' : encodingOf(verdict.probability);
 }
 
 /**

@@ -1,8 +1,9 @@
 import { maxHeldBack as mostHeldUnits, NoCutError } from '../stream.js';
-import { type Conversion, convertPiece, cutLookahead, type ReportSink } from './conversions.js';
+import { type Conversion, cutLookahead, type ReportSink } from './conversions.js';
 import { LongLineCutter, type Piece, type PieceCutter } from './long-lines.js';
+import { convertPieceBytes } from './piece-bytes.js';
 import type { PieceResult, WorkerPool } from './pool.js';
-import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
+import { InvalidUtf8Error } from './utf8.js';
 
 /** Where converted bytes go, in order. */
 export interface ByteSink {
@@ -29,6 +30,8 @@ export interface ConvertOptions {
   readonly ahead?: number;
   /** Hears how many bytes each block read had. */
   readonly onRead?: (bytes: number) => void;
+  /** Hears, as each piece's conversion has been written, how many bytes of input it came from. */
+  readonly onWritten?: (bytes: number) => void;
   /** The least bytes in a piece (for tests: small pieces show the same as large ones). */
   readonly pieceBytes?: number | undefined;
   /** The most code units held with no place to cut (for tests, as above). */
@@ -61,6 +64,7 @@ export async function convertBytes(
     pool,
     ahead = 2 * (pool?.size ?? 1) + 2,
     onRead,
+    onWritten,
     reports: given,
     ...sizes
   }: ConvertOptions = {},
@@ -128,6 +132,7 @@ export async function convertBytes(
       const { bytes, report } = await next.result;
       if (reports === undefined) await sink.write(bytes);
       else await reports.take(bytes, report, next.at, next.length);
+      onWritten?.(next.length);
     }
   })();
   writer.catch(() => {});
@@ -254,29 +259,12 @@ export class Cutter implements PieceCutter {
   }
 }
 
-/** Joins the parts of a piece into one array; a piece of one part is that part itself. */
-export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return joined;
-}
-
-const encoder = new TextEncoder();
-
 function convertHere(conversion: Conversion, piece: Piece): PieceResult {
-  let text: string;
   try {
-    text = decodeUtf8(joinParts(piece.parts));
+    return convertPieceBytes(conversion, piece.parts, piece.line);
   } catch (error) {
     throw error instanceof InvalidUtf8Error ? new InvalidUtf8Error(piece.at + error.offset) : error;
   }
-  const { text: converted, report } = convertPiece(conversion, text, piece.line);
-  return { bytes: encoder.encode(converted), report };
 }
 
 /** How many UTF-16 code units the UTF-8 bytes decode to. */

@@ -2,12 +2,11 @@ import { parentPort, workerData } from 'node:worker_threads';
 import {
   type ConversionKind,
   conversionFor,
-  convertPiece,
   type LongLine,
   type PieceReport,
 } from './conversions.js';
-import { joinParts } from './pipeline.js';
-import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
+import { convertPieceBytes } from './piece-bytes.js';
+import { InvalidUtf8Error } from './utf8.js';
 
 /** A piece of UTF-8 input to convert, its buffers moved to the worker. */
 export interface PieceRequest {
@@ -21,18 +20,18 @@ export type PieceResponse =
   | { readonly invalidAt: number };
 
 const conversion = await conversionFor(workerData as ConversionKind);
-const encoder = new TextEncoder();
 
 parentPort?.on('message', ({ parts, line }: PieceRequest) => {
-  let text: string;
+  let converted: ReturnType<typeof convertPieceBytes>;
   try {
-    text = decodeUtf8(joinParts(parts));
+    converted = convertPieceBytes(conversion, parts, line);
   } catch (error) {
     if (!(error instanceof InvalidUtf8Error)) throw error;
     parentPort?.postMessage({ invalidAt: error.offset } satisfies PieceResponse);
     return;
   }
-  const { text: converted, report } = convertPiece(conversion, text, line);
-  const bytes = encoder.encode(converted);
-  parentPort?.postMessage({ bytes, report } satisfies PieceResponse, [bytes.buffer]);
+  parentPort?.postMessage(
+    { bytes: converted.bytes, report: converted.report } satisfies PieceResponse,
+    [converted.bytes.buffer],
+  );
 });

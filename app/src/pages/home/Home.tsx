@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import { Quenlow } from 'quenlow-converter';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { black, green, moreContrast, strongGreen, white } from '../../colors';
+import { replayEarlyTaps } from '../../platform/earlyTaps';
 import { FailSoft } from '../../platform/lazyPart';
 import { takeSharedText } from '../../platform/share';
 import { TextArea } from '../../platform/TextArea';
@@ -24,7 +25,11 @@ export function Home({ services }: { services: HomeServices }) {
   const [state] = useState(
     () => new HomeState(Quenlow, services, () => import('quenlow-converter/detect')),
   );
-  useEffect(() => void state.onShown(takeSharedText()), [state]);
+  useEffect(() => {
+    void state.onShown(takeSharedText());
+    // The screen is ready: the taps made before it was are carried out now.
+    replayEarlyTaps();
+  }, [state]);
   return (
     // The screen fills the display; its padding keeps the column clear of the status bar,
     // cut-outs and system navigation, and only the column inside it scrolls.

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { Direction } from '../../platform/backgroundConversion';
+import type { KeptText } from '../../platform/keptText';
 import type { NoticeAction, ShareOutcome } from '../../platform/services';
 import type { TextController } from '../../platform/TextController';
 import type { Converter } from './HomeState';
@@ -50,7 +51,9 @@ export function fakeServices({
   canShare = false,
   clock = fakeClock(),
   background = true,
+  kept = null as KeptText | null,
 } = {}) {
+  const storage = { kept };
   const timers = new Set<() => void>();
   const jobs: BackgroundJob[] = [];
   const notices: { message: string; action: NoticeAction | undefined; closed: boolean }[] = [];
@@ -86,6 +89,12 @@ export function fakeServices({
         jobs.push({ direction, text, finish: (ms = 0) => done({ text: converted, ms }) });
       });
     }),
+    /** The device's storage, which holds `kept` at the start. */
+    storage,
+    keepText: vi.fn((text: KeptText | null) => {
+      storage.kept = text;
+    }),
+    readKeptText: vi.fn(async () => storage.kept),
     jobs,
     /** Finishes the conversions off the main thread, then lets what awaits them go on. */
     async finishJobs(ms = 0) {

@@ -421,7 +421,7 @@ describe('a long text', () => {
     expect(services.jobs).toEqual([]);
   });
 
-  it('a text slow to lay out goes off the keystroke, and shows what lays out in 0.1 s', async () => {
+  it('a text slow to lay out goes off the keystroke, and shows at least 100,000 code units, to a line end', async () => {
     const { state, services, clock } = setUp();
     // Laying out the Unicode area takes 0.01 ms a code unit; converting takes no time.
     services.layOut.mockImplementation(() =>
@@ -430,13 +430,15 @@ describe('a long text', () => {
     userEdits(state.zgController, state.onZgChanged, 'a'.repeat(1_000));
     expect(state.uniController.shownLength()).toBe(1_005);
 
-    // 10 ms to lay out 1,000 code units: 2,000 would take more than a frame.
-    const longer = 'a'.repeat(30_000);
+    // 10 ms to lay out 1,000 code units: 2,000 would take more than a frame, and only 10,000
+    // lay out in 0.1 s.
+    const longer = `${'a'.repeat(99)}\n`.repeat(3_000);
     userEdits(state.zgController, state.onZgChanged, longer);
     expect(state.uniController.getText()).toBe(`uni(${'a'.repeat(1_000)})`);
     await services.finishJobs();
-    expect(state.uniController.getText()).toBe(`uni(${longer})`);
-    expect(state.uniController.shownLength()).toBe(10_000);
+    const converted = `uni(${longer})`;
+    expect(state.uniController.getText()).toBe(converted);
+    expect(state.uniController.shownLength()).toBe(converted.indexOf('\n', 99_999) + 1);
   });
 
   it('judges a paste by its length: a short text cheap per unit may still be long when pasted', async () => {
@@ -506,5 +508,103 @@ describe('a long text', () => {
     expect(state.uniController.getText()).toBe(`uni(${huge})`);
     expect(state.uniController.shownLength()).toBeLessThan(huge.length);
     expect(state.zgController.shownLength()).toBe(huge.length);
+  });
+});
+
+describe('the text kept on the device', () => {
+  const texts = (state: HomeState) => [state.zgController.getText(), state.uniController.getText()];
+
+  it('follows the text the user put in, whichever area it is in, and not its conversion', () => {
+    const services = fakeServices();
+    const state = new HomeState(spyConverter(), services);
+    userEdits(state.zgController, state.onZgChanged, 'typed');
+    expect(services.storage.kept).toEqual({ source: 'zg', text: 'typed' });
+    userEdits(state.uniController, state.onUniChanged, 'other');
+    expect(services.storage.kept).toEqual({ source: 'uni', text: 'other' });
+    userEdits(state.uniController, state.onUniChanged, '');
+    expect(services.storage.kept).toBeNull();
+  });
+
+  it.each([
+    { source: 'zg', shown: ['kept', 'uni(kept)'] },
+    { source: 'uni', shown: ['zg(kept)', 'kept'] },
+  ] as const)('comes back into the $source area with its conversion', async ({ source, shown }) => {
+    const services = fakeServices({ kept: { source, text: 'kept' } });
+    const state = new HomeState(spyConverter(), services);
+    await state.onShown(null);
+    expect(texts(state)).toEqual(shown);
+  });
+
+  it('gives way to what the user typed or shared before it could be read', async () => {
+    const typedFirst = fakeServices({ kept: { source: 'zg', text: 'kept' } });
+    const typing = new HomeState(spyConverter(), typedFirst);
+    const shown = typing.onShown(null);
+    userEdits(typing.uniController, typing.onUniChanged, 'new');
+    await shown;
+    expect(texts(typing)).toEqual(['zg(new)', 'new']);
+    expect(typedFirst.storage.kept).toEqual({ source: 'uni', text: 'new' });
+
+    const shared = fakeServices({ kept: { source: 'zg', text: 'kept' } });
+    const sharing = new HomeState(spyConverter(), shared);
+    await sharing.onShown('shared');
+    expect(texts(sharing)).toEqual(['zg(shared)', 'shared']);
+  });
+
+  it('is forgotten by Clear and kept again by its Undo', () => {
+    const services = fakeServices();
+    const state = new HomeState(spyConverter(), services);
+    userEdits(state.uniController, state.onUniChanged, 'typed');
+    state.onClear();
+    expect(services.storage.kept).toBeNull();
+    services.notices[0]?.action?.onAction();
+    expect(services.storage.kept).toEqual({ source: 'uni', text: 'typed' });
+  });
+});
+
+describe('an edit undone in the other area', () => {
+  // Zawgyi with its marks in another order than the conversion back would give them.
+  const pasted = '\u1000\u102F\u102D \u1000\u1036\u102F';
+  const converted = Quenlow.zg2uni(pasted, { repair: true });
+  const texts = (state: HomeState) => [state.zgController.getText(), state.uniController.getText()];
+
+  it('typing and deleting a character in the other area brings back exactly what was pasted', () => {
+    const state = new HomeState(Quenlow, fakeServices());
+    userEdits(state.zgController, state.onZgChanged, pasted);
+    expect(Quenlow.uni2zg(converted, { repair: true })).not.toBe(pasted);
+
+    userEdits(state.uniController, state.onUniChanged, `${converted}x`);
+    expect(state.zgController.getText()).toBe(Quenlow.uni2zg(`${converted}x`, { repair: true }));
+    userEdits(state.uniController, state.onUniChanged, converted);
+    expect(texts(state)).toEqual([pasted, converted]);
+    // The pasted text is the source again: an edit of it converts as ever.
+    userEdits(state.zgController, state.onZgChanged, `${pasted}\u1000`);
+    expect(state.uniController.getText()).toBe(Quenlow.zg2uni(`${pasted}\u1000`, { repair: true }));
+  });
+
+  it('holds for a conversion made off the keystroke, and for text that Undo of a Clear put back', async () => {
+    const services = fakeServices();
+    const state = new HomeState(spyConverter(), services);
+    const long = 'a'.repeat(200_000);
+    userEdits(state.zgController, state.onZgChanged, long);
+    await services.finishJobs();
+    userEdits(state.uniController, state.onUniChanged, `uni(${long})!`);
+    await services.finishJobs();
+    userEdits(state.uniController, state.onUniChanged, `uni(${long})`);
+    expect(texts(state)).toEqual([long, `uni(${long})`]);
+
+    state.onClear();
+    services.notices.at(-1)?.action?.onAction();
+    userEdits(state.uniController, state.onUniChanged, `uni(${long})?`);
+    await services.finishJobs();
+    userEdits(state.uniController, state.onUniChanged, `uni(${long})`);
+    expect(texts(state)).toEqual([long, `uni(${long})`]);
+    expect(services.storage.kept).toEqual({ source: 'zg', text: long });
+  });
+
+  it('an edit that leaves other text there converts it as ever', () => {
+    const state = new HomeState(spyConverter(), fakeServices());
+    userEdits(state.zgController, state.onZgChanged, 'ab');
+    userEdits(state.uniController, state.onUniChanged, 'uni(abc)');
+    expect(texts(state)).toEqual(['zg(uni(abc))', 'uni(abc)']);
   });
 });

@@ -1,6 +1,8 @@
 import type { Encoding } from 'quenlow-converter/detect';
 import type { Platform } from '../../platform/services';
 import { TextController } from '../../platform/TextController';
+import { shownLength } from './cutPlace';
+import { OwnTexts } from './ownTexts';
 import {
   type Area,
   insertedLength,
@@ -36,6 +38,8 @@ export type HomeServices = Pick<
   | 'now'
   | 'layOut'
   | 'convertInBackground'
+  | 'keepText'
+  | 'readKeptText'
 >;
 
 /** What the screen asks of the encoding detector, which loads once there is text to judge. */
@@ -67,6 +71,7 @@ export class HomeState {
   readonly #loadDetector: (() => Promise<Detector>) | undefined;
   #detector: Promise<Detector | null> | null = null;
   readonly #rescue = new RescuePolicy();
+  readonly #own = new OwnTexts();
   /** Each area's text before its latest change, to tell a paste from a keystroke. */
   readonly #previous: Record<Area, string> = { zg: '', uni: '' };
   /** Counts the changes, so a judgement that waited for the detector knows if it is stale. */
@@ -131,16 +136,23 @@ export class HomeState {
     const stale = this.#inBackground === source;
     if (text === '' && conversion === '') return;
     this.#stopUpdates();
+    this.#own.forget();
     this.zgController.setText('');
     this.uniController.setText('');
+    this.#services.keepText(null);
     const close = this.#services.showNotice('Text cleared', {
       label: 'Undo',
       onAction: () => {
         if (this.#closeUndo !== close) return;
         this.#closeUndo = null;
         this.#controllerOf(source).setText(text);
+        this.#own.put(source, text);
         if (stale) this.#update(source);
-        else this.#controllerOf(other(source)).setText(conversion, this.#cost.shownAtMost());
+        else {
+          this.#showConversion(other(source), conversion);
+          this.#own.converted(source, text, conversion);
+        }
+        this.#keep();
       },
     });
     this.#closeUndo = close;
@@ -148,14 +160,32 @@ export class HomeState {
 
   /**
    * The screen is on show: a text shared into the app goes into the area that detection names,
-   * Zawgyi for Zawgyi and otherwise Unicode.
+   * Zawgyi for Zawgyi and otherwise Unicode; without one, the text kept on the device comes back.
    */
   readonly onShown = async (sharedText: string | null): Promise<void> => {
-    if (sharedText === null || sharedText === '') return;
+    if (sharedText === null || sharedText === '') return this.#restore();
     const detector = await this.#startDetector();
     const zawgyi = detector?.detectEncoding(sharedText) === 'zawgyi';
     this.#place(zawgyi ? 'zg' : 'uni', sharedText);
   };
+
+  /**
+   * Brings back the text kept before a reload, a discarded tab or the app's end, with its
+   * conversion: unless the user has put text in since the screen showed.
+   */
+  async #restore(): Promise<void> {
+    const changes = this.#changes;
+    const kept = await this.#services.readKeptText();
+    if (kept === null || kept.text === '' || changes !== this.#changes) return;
+    if (this.zgController.getText() !== '' || this.uniController.getText() !== '') return;
+    this.#place(kept.source, kept.text);
+  }
+
+  /** Keeps the user's text, the source of both areas, on the device. */
+  #keep(): void {
+    const text = this.#controllerOf(this.#source).getText();
+    this.#services.keepText(text === '' ? null : { source: this.#source, text });
+  }
 
   #controllerOf(area: Area): TextController {
     return area === 'zg' ? this.zgController : this.uniController;
@@ -222,7 +252,9 @@ export class HomeState {
   #place(area: Area, text: string): void {
     this.#forgetJudgements();
     this.#controllerOf(area).setText(text);
+    this.#own.put(area, text);
     this.#update(area);
+    this.#keep();
   }
 
   #forgetJudgements(): void {
@@ -234,12 +266,23 @@ export class HomeState {
     this.#rescue.forget('uni');
   }
 
-  /** The user changed `area`: the other area follows it. */
+  /** The user changed `area`: the other area follows it, or gets its own text back. */
   #follow(area: Area): void {
     // Once the user types into the emptied areas, Undo would throw that text away.
     this.#closeUndo?.();
     this.#closeUndo = null;
-    this.#update(area);
+    const text = this.#controllerOf(area).getText();
+    const own = this.#own.undoneBy(area, text);
+    if (own === null) {
+      this.#own.put(area, text);
+      this.#update(area);
+    } else {
+      // `area` holds the conversion of the other area's own text again: that text is the source.
+      this.#stopUpdates();
+      this.#source = other(area);
+      this.#controllerOf(other(area)).setText(own);
+    }
+    this.#keep();
   }
 
   /**
@@ -299,7 +342,8 @@ export class HomeState {
   #show(area: Area, sourceLength: number, converted: string, convertMs: number): void {
     const target = this.#controllerOf(other(area));
     const start = this.#services.now();
-    target.setText(converted, this.#cost.shownAtMost());
+    this.#showConversion(other(area), converted);
+    this.#own.converted(area, this.#controllerOf(area).getText(), converted);
     this.#services.layOut();
     this.#cost.learn({
       converted: sourceLength,
@@ -307,6 +351,16 @@ export class HomeState {
       shown: target.shownLength(),
       showMs: this.#services.now() - start,
     });
+  }
+
+  /**
+   * Writes a conversion into `area`: whole when its layout fits the time the cost allows, else
+   * its start up to a line break or a syllable, until the user asks for the rest.
+   */
+  #showConversion(area: Area, converted: string): void {
+    const encoding = area === 'zg' ? 'zawgyi' : 'unicode';
+    const shown = shownLength(converted, this.#cost.shownAtMost(), encoding);
+    this.#controllerOf(area).setText(converted, shown);
   }
 
   #convert(area: Area, text: string): string {

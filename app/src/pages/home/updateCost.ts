@@ -10,6 +10,9 @@ export const frameMs = 1000 / 60;
  */
 export const showBudgetMs = 100;
 
+/** A partial view shows at least this much, whatever a slow layout measured. */
+export const shownAtLeast = 100_000;
+
 /** Durations below this say little, as browsers round their clocks to about 0.1 ms. */
 const resolvableMs = 1;
 
@@ -46,7 +49,7 @@ export class UpdateCost {
 
   /** The most code units of a conversion to write into the other area at once. */
   shownAtMost(): number {
-    return Math.max(1, Math.floor(showBudgetMs / this.#showMsPerUnit));
+    return Math.max(shownAtLeast, Math.floor(showBudgetMs / this.#showMsPerUnit));
   }
 
   /** The expected time to convert a text of `length` code units and lay out the result. */

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
 import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { JudgeCutter, partBytes } from '../src/cli/judge.js';
 import { Quenlow } from '../src/index.js';
+import { built, conversionFor, convertBytes, WorkerPool } from './support/pipeline.js';
+
+const judgeModule = await built<typeof import('../src/cli/judge.js')>('cli/judge.js');
 
 /** Where the cutter cuts `bytes`, read in blocks of `blockSize`, into pieces of at least `least`. */
 function cuts(bytes: Uint8Array, blockSize: number, least: number): number[] {
@@ -46,5 +50,52 @@ describe('the pieces of detect and check', () => {
     }
     for (const place of expected)
       expect([bytes[place - 1], bytes[place]]).not.toEqual([0x0d, 0x0a]);
+  });
+});
+
+describe('detect and check in pieces', () => {
+  const { CheckSink, DetectSink } = judgeModule;
+  const mixed = readFileSync(new URL('fixtures/mixed.txt', import.meta.url), 'utf8');
+  // Lines of both encodings with every kind of ending, some cut by blocks between CR and LF.
+  const bytes = new TextEncoder().encode(`${mixed}\r${mixed.replaceAll('\n', '\r')}\n${mixed}`);
+  const pool = new WorkerPool(3, { command: 'zg2uni', judge: true });
+  pool.sizeFor(Number.POSITIVE_INFINITY);
+  afterAll(() => pool.close());
+
+  async function judged(readSize: number, pieceBytes: number, onWorkers: boolean) {
+    const found: string[] = [];
+    const check = new CheckSink(async (line, probability) => {
+      found.push(`${line}: ${probability.toFixed(4)}`);
+    });
+    const detect = new DetectSink();
+    for (const sink of [check, detect]) {
+      const blocks = (async function* () {
+        for (let at = 0; at < bytes.length; at += readSize) yield bytes.slice(at, at + readSize);
+      })();
+      await convertBytes(
+        blocks,
+        { write: async () => {} },
+        await conversionFor({ command: 'zg2uni', judge: true }),
+        {
+          pieceBytes,
+          pool: onWorkers ? pool : undefined,
+          reports: sink,
+        },
+      );
+    }
+    return { found, verdict: detect.verdict() };
+  }
+
+  it('find the same lines and the same verdict however the input is cut, here and on workers', async () => {
+    const whole = await judged(bytes.length, bytes.length, false);
+    expect(whole.found.length).toBeGreaterThan(10);
+    for (const [readSize, pieceBytes] of [
+      [1, 1],
+      [7, 3],
+      [100, 50],
+    ] as const) {
+      expect(await judged(readSize, pieceBytes, false)).toEqual(whole);
+      expect(await judged(readSize, pieceBytes, true)).toEqual(whole);
+    }
   });
 });

@@ -12,8 +12,10 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { partBytes } from '../src/cli/judge.js';
+import { toUnicode } from '../src/detect/index.js';
 import { Quenlow } from '../src/index.js';
 import { cli, requireBuiltCli, runCli } from './support/cli.js';
+import { neighbourCases } from './support/neighbours.js';
 import { otherLanguages } from './support/other-languages.js';
 
 const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url));
@@ -205,6 +207,14 @@ describe('--mixed', () => {
     const result = run(args, mixed);
     expect(result.status).toBe(0);
     expect(result.stdout.split(/\r\n|\r|\n/)).toContain(line);
+  });
+
+  it.each([
+    ['zg2uni', '--mixed'],
+    ['zg2uni', '--per-line', '--mixed'],
+  ])('%s %s: a line the detector is unsure of follows the sure lines around it', (...args) => {
+    const document = `${neighbourCases.map(({ text }) => text.join('\n')).join('\n\n')}\n`;
+    expect(run(args, document)).toMatchObject({ status: 0, stdout: toUnicode(document) });
   });
 
   it('leaves Unicode text in the other languages of the script alone, both ways', () => {

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   mkdtempSync,
   readdirSync,
@@ -263,6 +263,20 @@ describe('usage errors', () => {
     expect(result.stdout).toBe('');
     expect(result.stderr.split('\n')[0]).toBe(`quenlow: ${message}`);
   });
+});
+
+it('check stops quietly when its reader goes away, as with head, on worker threads too', async () => {
+  // Large enough for worker threads.
+  writeFileSync(join(dir, 'large.txt'), 'ေက်ာင္းသြားမည္ ။\n'.repeat(1_600_000));
+  const child = spawn(process.execPath, [cli, 'check', 'large.txt'], { cwd: dir });
+  let stderr = '';
+  child.stderr.on('data', (data: Buffer) => {
+    stderr += data.toString();
+  });
+  child.stdout.once('data', () => child.stdout.destroy());
+  const status = await new Promise((resolve) => child.on('close', resolve));
+  expect(stderr).toBe('');
+  expect(status).toBe(1);
 });
 
 describe('a closed standard output', () => {

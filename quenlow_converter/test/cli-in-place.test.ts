@@ -76,6 +76,17 @@ describe('a second run in place', () => {
       expect(read('a.txt')).not.toBe(target);
     },
   );
+
+  it('judges a file by all its text, so a few lines the detector reads the other way do not count', () => {
+    // A long Unicode text quoting some Zawgyi: converting it again would garble all the rest.
+    const mostlyUnicode = `${myanmarCorpus(40_000, 4)}\n${Quenlow.uni2zg('ကျောင်းသွားမည်')}\n`;
+    writeFileSync(file('a.txt'), mostlyUnicode);
+    expect(run(['zg2uni', '-i', 'a.txt'])).toEqual({
+      status: 0,
+      stderr: 'quenlow: a.txt: already Unicode, left as it is (--force converts it all the same)\n',
+    });
+    expect(read('a.txt')).toBe(mostlyUnicode);
+  });
 });
 
 describe('a run in place that does not finish', () => {

@@ -39,8 +39,9 @@ Options:
                      result is ready, and may be FILE itself ("-": standard output)
       --out-dir DIR  write each FILE to DIR/<name of FILE>, each one atomically
   -i, --in-place     replace each FILE with its conversion, each one atomically;
-                     a FILE that detect calls the target encoding already
-                     (unicode for zg2uni, zawgyi for uni2zg) is left as it is,
+                     a FILE whose text as a whole is detected as the target
+                     encoding already (unicode for zg2uni, zawgyi for uni2zg),
+                     though a few lines read otherwise, is left as it is,
                      with a message, so that a second run converts nothing twice
       --force        with --in-place: convert such a FILE all the same
   -j, --jobs N       convert, detect or check on up to N worker threads

@@ -361,10 +361,10 @@ async function convertTask(
 }
 
 /**
- * What `quenlow detect` says of a whole file: its verdict, or undefined when the file cannot
- * be judged (not UTF-8, say), which its conversion then reports.
+ * The encoding of a whole file by all its text, or undefined when the file cannot be judged
+ * (not UTF-8, say), which its conversion then reports.
  */
-async function verdictOf(path: string): Promise<string | undefined> {
+async function verdictOf(path: string): Promise<Encoding | undefined> {
   return (await import('./detect.js')).verdictOfFile(path);
 }
 

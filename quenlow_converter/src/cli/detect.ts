@@ -1,7 +1,7 @@
 // detect and check: each input read as a stream, judged line by line on the workers that the
 // conversions use, and the report on standard output.
 import { availableParallelism } from 'node:os';
-import { encodingOf } from '../detect/verdict.js';
+import { type Encoding, encodingOf } from '../detect/verdict.js';
 import { jobCount, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
 import { peekInput } from './documents.js';
@@ -148,11 +148,11 @@ class ReportFailure extends Error {
 }
 
 /**
- * What `quenlow detect` says of a whole file (`zawgyi`, `unicode`, `unsure`, `none` or
- * `mixed`), judged on this thread; or undefined when the file cannot be judged (not UTF-8,
- * say), which its conversion then reports.
+ * The encoding of a whole file by the probability of all its text (`zawgyi`, `unicode`,
+ * `unsure` or `none`), judged on this thread; or undefined when the file cannot be judged (not
+ * UTF-8, say), which its conversion then reports.
  */
-export async function verdictOfFile(path: string): Promise<string | undefined> {
+export async function verdictOfFile(path: string): Promise<Encoding | undefined> {
   const sink = new DetectSink();
   try {
     const input = await openInput(path);
@@ -172,8 +172,10 @@ export async function verdictOfFile(path: string): Promise<string | undefined> {
     if (explained(error, path, undefined) instanceof Failure) return undefined;
     throw error;
   }
-  const verdict = sink.verdict();
-  return 'mixed' in verdict ? 'mixed' : encodingOf(verdict.probability);
+  // Judged whole even when a few lines read as the other encoding: in a long Unicode text the
+  // detector is sure of some line or other being Zawgyi, and converting such a file again
+  // would garble all the rest.
+  return encodingOf(sink.probability());
 }
 
 /**

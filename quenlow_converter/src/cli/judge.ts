@@ -162,11 +162,17 @@ export class DetectSink extends LineSink {
    * probability of the whole text, whose log-odds are the sum of its lines'.
    */
   verdict(): { mixed: { zawgyi: number; unicode: number } } | { probability: number | null } {
-    const { logOdds, myanmar, zawgyi, unicode } = this.totals;
+    const { myanmar, zawgyi, unicode } = this.totals;
     if (zawgyi > 0 && unicode > 0) {
       return { mixed: { zawgyi: zawgyi / myanmar, unicode: unicode / myanmar } };
     }
-    return { probability: myanmar === 0 ? null : 1 / (1 + Math.exp(-logOdds)) };
+    return { probability: this.probability() };
+  }
+
+  /** The probability that the whole text is Zawgyi, mixed or not: its lines' log-odds summed. */
+  probability(): number | null {
+    const { logOdds, myanmar } = this.totals;
+    return myanmar === 0 ? null : 1 / (1 + Math.exp(-logOdds));
   }
 }
 

@@ -70,11 +70,13 @@ Options:
                      with --per-line or --mixed, else once the next text shows
                      where the table may cut; --mixed holds an unsure line until
                      its next sure one (or 4 MB of text) has come
-      --repair       mend typing slips too (a mark typed twice, marks typed
-                     out of order, invisible spaces inside a syllable), so that
-                     messy text converts to well-formed text; text without
-                     slips converts as without it; goes with every mode and
-                     with documents
+      --repair       mend typing slips too: a mark typed twice (and ေ typed
+                     twice after a medial), marks typed out of order, a space or
+                     an invisible character between a letter and its sign, ၀
+                     and ၇ typed for wa and ra; zero-width spaces between words
+                     are kept. So messy text converts to well-formed text; text
+                     without slips converts as without it; goes with every mode
+                     and with documents
       --font NAME    the font that converted text in a document is set in
                      (default "Myanmar Text", or "Zawgyi-One" for uni2zg)
   -h, --help         show this help

@@ -1,4 +1,5 @@
 import { checkRuleTable, kindOf, type RuleTable, replaceWithRule } from './engine.js';
+import { isMapIndex, type OptionNames, optionRecord, repairOption } from './options.js';
 import { convertInPieces, pieceLengths } from './pieces.js';
 import { repairSteps } from './repair/steps.js';
 import { uni2zgRules } from './rules/uni2zg.js';
@@ -48,7 +49,11 @@ export class Quenlow {
   }
 }
 
-const optionNames = new Set(['repair']);
+const convertOptions: OptionNames = {
+  names: ['repair'],
+  example: ' such as { repair: true }',
+  known: "the one option is 'repair'",
+};
 
 /**
  * Whether the options ask for repair. Options that are not an object, an unknown option or one
@@ -56,33 +61,10 @@ const optionNames = new Set(['repair']);
  * `Array.prototype.map` passes count as no options, so that `texts.map(Quenlow.zg2uni)`
  * converts each element as it always did.
  */
-function wantsRepair(
-  operation: string,
-  text: string,
-  options: ConvertOptions | undefined,
-  third: unknown,
-): boolean {
-  if (options === undefined) return false;
-  if (typeof options === 'number' && Array.isArray(third) && third[options] === text) return false;
-  if (typeof options !== 'object' || options === null || Array.isArray(options)) {
-    throw new TypeError(
-      `Quenlow.${operation}: the options must be an object such as { repair: true }, not ${kindOf(options)}`,
-    );
-  }
-  for (const name of Object.keys(options)) {
-    if (!optionNames.has(name)) {
-      throw new TypeError(
-        `Quenlow.${operation}: unknown option '${name}'; the one option is 'repair'`,
-      );
-    }
-  }
-  const { repair } = options;
-  if (repair !== undefined && typeof repair !== 'boolean') {
-    throw new TypeError(
-      `Quenlow.${operation}: repair must be true or false, not ${kindOf(repair)}`,
-    );
-  }
-  return repair === true;
+function wantsRepair(operation: string, text: string, options: unknown, third: unknown): boolean {
+  if (isMapIndex(text, options, third)) return false;
+  const caller = `Quenlow.${operation}`;
+  return repairOption(caller, optionRecord(caller, options, convertOptions)?.repair);
 }
 
 // Otherwise the failure would come from deep in the engine and name neither the call nor the fault.

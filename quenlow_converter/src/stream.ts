@@ -1,4 +1,5 @@
 import type { RuleTable } from './engine.js';
+import { type OptionNames, optionRecord, repairOption } from './options.js';
 import { cutPlacesFor, repairedCutRule } from './pieces.js';
 import { Quenlow } from './quenlow.js';
 import { uni2zgRules } from './rules/uni2zg.js';
@@ -120,21 +121,8 @@ export function createUni2ZgStream(options?: StreamOptions): TransformStream<str
   return streamFor('createUni2ZgStream', uni2zgRules, Quenlow.uni2zg, options);
 }
 
+const streamOptions: OptionNames = { names: ['repair'], known: 'the only option is repair' };
+
 function wantsRepair(operation: string, options: unknown): boolean {
-  if (options === undefined) return false;
-  if (typeof options !== 'object' || options === null || Array.isArray(options)) {
-    const kind = options === null ? 'null' : Array.isArray(options) ? 'an array' : typeof options;
-    throw new TypeError(`${operation}: the options must be an object, not ${kind}`);
-  }
-  const unknown = Object.keys(options).filter((name) => name !== 'repair');
-  if (unknown.length > 0) {
-    const names = unknown.map((name) => `'${name}'`).join(', ');
-    throw new TypeError(`${operation}: unknown option ${names}; the only option is repair`);
-  }
-  const { repair } = options as { repair?: unknown };
-  if (repair !== undefined && typeof repair !== 'boolean') {
-    const kind = repair === null ? 'null' : typeof repair;
-    throw new TypeError(`${operation}: repair must be true or false, not ${kind}`);
-  }
-  return repair === true;
+  return repairOption(operation, optionRecord(operation, options, streamOptions)?.repair);
 }

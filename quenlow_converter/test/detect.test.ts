@@ -164,6 +164,15 @@ describe('bad arguments', () => {
     expect(call).toThrow(new TypeError(message));
   });
 
+  it('converts each element when handed to map, whose index is no options, as Quenlow does', () => {
+    const texts = [sureZawgyi, Quenlow.zg2uni(sureZawgyi)];
+    // As a script without types calls it.
+    const asCallback = (convert: unknown) => convert as (text: string) => string;
+    expect(texts.map(asCallback(toUnicode))).toEqual(texts.map((text) => toUnicode(text)));
+    expect(texts.map(asCallback(toZawgyi))).toEqual(texts.map((text) => toZawgyi(text)));
+    expect(texts.map(asCallback(toUnicode))).toEqual([texts[1], texts[1]]);
+  });
+
   it('takes an explicit undefined for each option', () => {
     expect(toUnicode(sureZawgyi, { threshold: undefined, repair: undefined })).toBe(
       Quenlow.zg2uni(sureZawgyi),

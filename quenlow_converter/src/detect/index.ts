@@ -1,3 +1,5 @@
+import { kindOf } from '../engine.js';
+import { isMapIndex, type OptionNames, optionRecord, repairOption } from '../options.js';
 import { mixedConversion } from './mixed.js';
 import { type Encoding, encodingOf, ZAWGYI_THRESHOLD } from './verdict.js';
 import { zawgyiProbability as probabilityOf } from './zawgyi-detector.js';
@@ -52,7 +54,8 @@ export function detectEncoding(text: string): Encoding {
  */
 export function toUnicode(text: string, options?: MixedOptions): string {
   requireText('toUnicode', text);
-  const { threshold, repair } = checkedOptions('toUnicode', options);
+  // biome-ignore lint/complexity/noArguments: the third argument tells a call from map apart
+  const { threshold, repair } = checkedOptions('toUnicode', text, options, arguments[2]);
   return mixedConversion('zg2uni', threshold, repair)(text);
 }
 
@@ -66,7 +69,8 @@ export function toUnicode(text: string, options?: MixedOptions): string {
  */
 export function toZawgyi(text: string, options?: MixedOptions): string {
   requireText('toZawgyi', text);
-  const { threshold, repair } = checkedOptions('toZawgyi', options);
+  // biome-ignore lint/complexity/noArguments: the third argument tells a call from map apart
+  const { threshold, repair } = checkedOptions('toZawgyi', text, options, arguments[2]);
   return mixedConversion('uni2zg', threshold, repair)(text);
 }
 
@@ -77,26 +81,24 @@ function requireText(operation: string, text: unknown): string {
   return text;
 }
 
-const optionNames: readonly string[] = ['threshold', 'repair'];
+const mixedOptions: OptionNames = {
+  names: ['threshold', 'repair'],
+  known: 'the options are threshold and repair',
+};
 
 // Checked before any line is judged, so that a wrong value fails even on a text with nothing
-// to convert.
+// to convert. The index and the array that `Array.prototype.map` passes are no options, as for
+// `Quenlow.zg2uni`, so that `texts.map(toUnicode)` converts each element.
 function checkedOptions(
   operation: string,
+  text: string,
   options: unknown,
+  third: unknown,
 ): { threshold: number; repair: boolean } {
-  if (options === undefined) return { threshold: ZAWGYI_THRESHOLD, repair: false };
-  if (typeof options !== 'object' || options === null || Array.isArray(options)) {
-    throw new TypeError(`${operation}: the options must be an object, not ${kindOf(options)}`);
-  }
-  const unknown = Object.keys(options).filter((name) => !optionNames.includes(name));
-  if (unknown.length > 0) {
-    throw new TypeError(
-      `${operation}: unknown option ${unknown.map((name) => `'${name}'`).join(', ')}; ` +
-        'the options are threshold and repair',
-    );
-  }
-  const { threshold, repair } = options as Record<string, unknown>;
+  const given = isMapIndex(text, options, third)
+    ? undefined
+    : optionRecord(operation, options, mixedOptions);
+  const threshold = given?.threshold;
   if (threshold !== undefined && typeof threshold !== 'number') {
     throw new TypeError(
       `${operation}: threshold must be a number from 0 to 1, not ${kindOf(threshold)}`,
@@ -105,14 +107,8 @@ function checkedOptions(
   if (threshold !== undefined && !(threshold >= 0 && threshold <= 1)) {
     throw new RangeError(`${operation}: threshold must be a number from 0 to 1, not ${threshold}`);
   }
-  if (repair !== undefined && typeof repair !== 'boolean') {
-    throw new TypeError(`${operation}: repair must be true or false, not ${kindOf(repair)}`);
-  }
-  return { threshold: threshold ?? ZAWGYI_THRESHOLD, repair: repair === true };
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value;
+  return {
+    threshold: threshold ?? ZAWGYI_THRESHOLD,
+    repair: repairOption(operation, given?.repair),
+  };
 }

@@ -96,6 +96,7 @@ export function TextArea({
     controller.showAll();
     element.setSelectionRange(selectionStart, selectionEnd, selectionDirection);
   };
+  useLayoutEffect(() => controller.takesFocusBy(() => area.current?.focus()), [controller]);
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
     controller.setText(event.target.value);
     onChanged(event.target.value);
@@ -171,7 +172,11 @@ export function TextArea({
             {`${notShown.toLocaleString('en-US')} more characters not shown; Copy takes all.`}
           </Box>
           <Button
-            onClick={controller.showAll}
+            onClick={() => {
+              controller.showAll();
+              // The button goes away with the note; the text it brought is where focus belongs.
+              area.current?.focus();
+            }}
             sx={{ minWidth: '48px', minHeight: '48px', color: strongGreen, textTransform: 'none' }}
           >
             Show all

@@ -1,8 +1,15 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { green, moreContrast, strongGreen, white } from '../colors';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { black, green, moreContrast, strongGreen, white } from '../colors';
 import {
   type ConversionOptions,
   convertInBackground,
@@ -209,6 +216,11 @@ const noticeDurationMs = (notice: Notice): number => (notice.action ? 6000 : 200
  * Draws the notices of {@link browserPlatform}; a new notice replaces the one on show. Should
  * the notice's code fail to arrive, a plain notice says the same and offers the same button,
  * and the next notice fetches the code again.
+ *
+ * Screen readers hear each notice through one polite live region that is in the page from the
+ * first paint: a region made with its words already in it is often missed. While a notice is
+ * on show the screen above it ends where the notice begins, so that it hides no control and no
+ * text; what it took the room of can be scrolled to.
  */
 export function NoticeHost() {
   const notice = useSyncExternalStore(
@@ -218,7 +230,33 @@ export function NoticeHost() {
   );
   const Snackbar = useLazyPart(snackbarPart, notice?.id ?? null);
   const failed = useLazyPartFailed(snackbarPart);
-  if (!notice) return null;
+  const shown = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = shown.current;
+    const room = (): void => {
+      const top = element?.getBoundingClientRect().top;
+      const height = top === undefined ? 0 : Math.max(0, window.innerHeight - top);
+      document.documentElement.style.setProperty(noticeRoom, `${height}px`);
+    };
+    room();
+    if (!element) return;
+    const observer = new ResizeObserver(room);
+    observer.observe(element);
+    window.addEventListener('resize', room);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', room);
+      document.documentElement.style.setProperty(noticeRoom, '0px');
+    };
+  });
+  const open = notice?.open === true;
+  const liveRegion = (
+    <Box role="status" aria-live="polite" sx={visuallyHidden}>
+      {/* A new element for each notice, so that the same words said again are heard again. */}
+      {open && <span key={notice.id}>{notice.message}</span>}
+    </Box>
+  );
+  if (!notice) return <Notices>{liveRegion}</Notices>;
   const { action } = notice;
   const actionButton = action && (
     <Button
@@ -234,36 +272,75 @@ export function NoticeHost() {
         fontSize: '16px',
         fontWeight: 700,
         textTransform: 'none',
+        // Black is 7.5:1 on the notice's green, 4.1:1 on the darker one.
+        '&:focus-visible': { outlineColor: black },
       }}
     >
       {action.label}
     </Button>
   );
   if (!Snackbar) {
-    return failed ? <PlainNotice key={notice.id} notice={notice} action={actionButton} /> : null;
+    return (
+      <Notices>
+        {liveRegion}
+        {failed && (
+          <PlainNotice key={notice.id} notice={notice} action={actionButton} shown={shown} />
+        )}
+      </Notices>
+    );
   }
   const onClose = (_event: unknown, reason: SnackbarCloseReason): void => {
     // Like a toast, the notice stays for its time when the user touches the screen elsewhere.
     if (reason !== 'clickaway') closeNotice(notice.id);
   };
   return (
-    <Snackbar
-      key={notice.id}
-      open={notice.open}
-      message={notice.message}
-      autoHideDuration={noticeDurationMs(notice)}
-      onClose={onClose}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ mb: 'env(safe-area-inset-bottom)' }}
-      action={actionButton}
-      // Polite: a screen reader tells of the notice once it has finished what it is saying.
-      slotProps={{ content: { role: 'status', sx: noticeStyle } }}
-    />
+    <Notices>
+      {liveRegion}
+      <Snackbar
+        key={notice.id}
+        ref={open ? shown : undefined}
+        open={open}
+        message={notice.message}
+        autoHideDuration={noticeDurationMs(notice)}
+        onClose={onClose}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ mb: 'env(safe-area-inset-bottom)' }}
+        action={actionButton}
+        // The live region above says the words; this is what shows, with its button.
+        slotProps={{ content: { role: 'none', 'data-notice': '', sx: noticeStyle } as object }}
+      />
+    </Notices>
   );
 }
 
+/** The landmark that holds the notices, so that a screen reader can find the one on show. */
+function Notices({ children }: { children: ReactNode }) {
+  return <section aria-label="Notices">{children}</section>;
+}
+
+/** The CSS property that holds the height that the notice on show takes at the bottom. */
+export const noticeRoom = '--notice-room';
+
+/** On the page for screen readers, not on the screen. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** The notice without the notice's code: the same words, colours and button, and its time. */
-function PlainNotice({ notice, action }: { notice: Notice; action: ReactNode }) {
+function PlainNotice({
+  notice,
+  action,
+  shown,
+}: {
+  notice: Notice;
+  action: ReactNode;
+  shown: RefObject<HTMLDivElement | null>;
+}) {
   useEffect(() => {
     if (!notice.open) return;
     const timer = setTimeout(() => closeNotice(notice.id), noticeDurationMs(notice));
@@ -272,7 +349,8 @@ function PlainNotice({ notice, action }: { notice: Notice; action: ReactNode }) 
   if (!notice.open) return null;
   return (
     <Box
-      role="status"
+      ref={shown}
+      data-notice=""
       sx={{
         ...noticeStyle,
         position: 'fixed',

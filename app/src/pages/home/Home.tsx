@@ -10,6 +10,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { black, green, moreContrast, strongGreen, white } from '../../colors';
 import { replayEarlyTaps } from '../../platform/earlyTaps';
 import { FailSoft } from '../../platform/lazyPart';
+import { noticeRoom } from '../../platform/services';
 import { takeSharedText } from '../../platform/share';
 import { TextArea } from '../../platform/TextArea';
 import { type HomeServices, HomeState } from './HomeState';
@@ -40,7 +41,8 @@ export function Home({ services }: { services: HomeServices }) {
         bgcolor: black,
         paddingTop: 'env(safe-area-inset-top)',
         paddingRight: 'env(safe-area-inset-right)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
+        // A notice on show takes its room from the bottom, so that it covers nothing.
+        paddingBottom: `calc(env(safe-area-inset-bottom) + var(${noticeRoom}, 0px))`,
         paddingLeft: 'env(safe-area-inset-left)',
       }}
     >

@@ -153,6 +153,7 @@ export class HomeState {
           this.#own.converted(source, text, conversion);
         }
         this.#keep();
+        this.#controllerOf(source).focus();
       },
     });
     this.#closeUndo = close;
@@ -238,6 +239,7 @@ export class HomeState {
       onAction: () => {
         if (this.#offer?.close !== close) return;
         this.#place(other(area), this.#controllerOf(area).getText());
+        this.#controllerOf(other(area)).focus();
       },
     });
     this.#offer = { area, close };

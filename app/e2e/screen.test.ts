@@ -194,6 +194,35 @@ describe('fonts', () => {
     for (const url of fontUrls) expect(new URL(url).origin).toBe(origin);
   });
 
+  test('an emoji joined with U+200D beside Myanmar text is drawn whole in both areas', async () => {
+    const { zg, uni } = converter();
+    // A family of three, and a single face of it, after "က" so that the Myanmar faces load.
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    await uni.fill(`\u1000 ${family}`);
+    await expect.poll(() => zg.inputValue()).toContain(family);
+    const widths = (area: typeof zg) =>
+      area.evaluate(async (el, joined) => {
+        await document.fonts.ready;
+        // A line of the area's text in the area's own fonts, measured as drawn.
+        const measure = (text: string) => {
+          const span = document.createElement('span');
+          span.style.cssText = `font-family:${getComputedStyle(el).fontFamily};white-space:pre`;
+          span.lang = el.lang;
+          span.textContent = text;
+          el.parentElement?.append(span);
+          const width = span.getBoundingClientRect().width;
+          span.remove();
+          return width;
+        };
+        return { joined: measure(`\u1000 ${joined}`), one: measure('\u1000 \u{1F468}') };
+      }, family);
+    for (const area of [zg, uni]) {
+      const { joined, one } = await widths(area);
+      // Drawn apart, the three faces and their joiners take three times the room of one.
+      expect(joined).toBeLessThan(one * 1.3);
+    }
+  });
+
   test('no font loads before Myanmar text shows; Burmese loads the Burmese cut, Shan the whole font', async () => {
     const { page } = converter();
     // The font files fetched so far, by name without their content hash.

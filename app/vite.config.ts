@@ -57,6 +57,16 @@ export default defineConfig(({ isPreview }) => ({
       workbox: {
         // Everything the page loads, fonts and icons included, so it converts offline.
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+        // The whole Myanmar face draws only the script's other languages, which few texts hold:
+        // it is kept once a text first needs it, not fetched at every install.
+        globIgnores: ['**/noto-sans-myanmar-myanmar-*.woff2'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/noto-sans-myanmar-myanmar-[\w-]+\.woff2$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'other-languages-font', expiration: { maxEntries: 2 } },
+          },
+        ],
         // A new version takes over as soon as it is installed, though a window of the old one
         // is open: the open window keeps its code and its texts, and the next launch or reload
         // runs the new version. Waiting for every window to close would keep an installed app,

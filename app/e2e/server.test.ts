@@ -47,8 +47,9 @@ describe('range requests', () => {
     { range: 'bytes=2-99999', status: 206, bytes: [2, size] },
     { range: `bytes=${size}-`, status: 416, bytes: null },
     { range: 'bytes=-0', status: 416, bytes: null },
+    // Last before first is an invalid range, which RFC 9110 advises answering with 416.
+    { range: 'bytes=5-2', status: 416, bytes: null },
     // Not a range the server must honour: the whole file, as if there were no header.
-    { range: 'bytes=5-2', status: 200, bytes: [0, size] },
     { range: 'bytes=abc', status: 200, bytes: [0, size] },
     { range: 'items=0-4', status: 200, bytes: [0, size] },
     { range: 'bytes=0-1,4-5', status: 200, bytes: [0, size] },

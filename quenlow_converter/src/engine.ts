@@ -123,13 +123,49 @@ export function freezeTable(rules: ConversionRule[]): RuleTable {
  * @throws RangeError when a template names a group that its pattern does not have.
  */
 export function replaceWithRule(rules: RuleTable, text: string): string {
+  if (!compiledTables.has(rules)) checkRuleTable('replaceWithRule', rules);
   return applyTable(compiledFormOf(rules), text);
+}
+
+/**
+ * Throws a TypeError, naming `caller`, unless `rules` is an array of `{ from, to }` records of
+ * strings: else the failure would come from deep in the compile step and name neither.
+ */
+export function checkRuleTable(caller: string, rules: unknown): asserts rules is RuleTable {
+  if (!Array.isArray(rules)) {
+    throw new TypeError(
+      `${caller}: the rules must be an array of { from, to } records, not ${kindOf(rules)}`,
+    );
+  }
+  rules.forEach((rule: unknown, index) => {
+    const record =
+      typeof rule === 'object' && rule !== null ? (rule as Record<string, unknown>) : undefined;
+    if (record === undefined) {
+      throw new TypeError(
+        `${caller}: rule ${index} must be a { from, to } record, not ${kindOf(rule)}`,
+      );
+    }
+    for (const field of ['from', 'to'] as const) {
+      if (typeof record[field] !== 'string') {
+        throw new TypeError(
+          `${caller}: rule ${index} needs a string '${field}', not ${kindOf(record[field])}`,
+        );
+      }
+    }
+  });
+}
+
+/** What a value is, for a message: its type, and null and arrays by name. */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value;
 }
 
 /** Runs a compiled table over a text, as {@link replaceWithRule} does. */
 export function applyTable(table: CompiledTable, text: string): string {
   if (typeof text !== 'string') {
-    throw new TypeError(`replaceWithRule: the text must be a string, not ${typeof text}`);
+    throw new TypeError(`replaceWithRule: the text must be a string, not ${kindOf(text)}`);
   }
   const known = new Presence(table.finders);
   let current = text;
@@ -236,8 +272,15 @@ function compiledFormOf(rules: RuleTable): CompiledTable {
 }
 
 function compileRule(rule: ConversionRule, applied: readonly Rewrite[]): CompiledRule {
-  // Throws a SyntaxError for a pattern that is not valid, before anything is read into it.
-  const original = new RegExp(rule.from, 'g');
+  // A pattern that is not valid is refused before anything is read into it.
+  let original: RegExp;
+  try {
+    original = new RegExp(rule.from, 'g');
+  } catch (error) {
+    throw new SyntaxError(
+      `rule ${JSON.stringify(rule.from)} is not a valid pattern: ${(error as Error).message}`,
+    );
+  }
   const groupCount = countGroups(rule.from);
   const template = compileTemplate(rule, groupCount);
   const parsed = parsePattern(rule.from);

@@ -241,8 +241,13 @@ describe('the temporary file', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
+  // The status as a shell gives it: 128 and the signal's number for one that killed it.
   const exited = (child: ChildProcess) =>
-    new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    new Promise<number | null>((resolve) =>
+      child.on('exit', (code, signal) =>
+        resolve(signal === null ? code : 128 + constants.signals[signal]),
+      ),
+    );
 
   it.each([
     { out: 'private.txt', mode: 0o600 },

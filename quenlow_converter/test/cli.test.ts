@@ -207,6 +207,45 @@ describe('bad input', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
+  it.each([
+    {
+      what: 'a loop of symbolic links',
+      args: ['zg2uni', 'loop'],
+      message: 'loop: cannot read: too many levels of symbolic links; check where the links lead',
+    },
+    {
+      what: 'a folder that cannot be made',
+      args: ['zg2uni', 'x', '--out-dir', '/proc/nope'],
+      message: '/proc/nope: cannot make the directory: no such file or directory; check the path',
+    },
+  ])('says what is wrong with $what in its own words', ({ args, message }) => {
+    symlinkSync('loop', file('loop'));
+    const result = run(args);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toBe(`quenlow: ${message}\n`);
+  });
+
+  it('warns once that --font does nothing for text, and converts it', () => {
+    writeFileSync(file('a.txt'), zawgyi);
+    writeFileSync(file('b.txt'), zawgyi);
+    const result = run([
+      'zg2uni',
+      '-j',
+      '1',
+      '--font',
+      'Padauk',
+      'a.txt',
+      'b.txt',
+      '--out-dir',
+      'out',
+    ]);
+    expect(result).toMatchObject({
+      status: 0,
+      stderr: 'quenlow: a.txt: --font applies to documents only; text converts without it\n',
+    });
+    expect(readFileSync(file('out/b.txt'), 'utf8')).toBe(unicode);
+  });
+
   it('refuses an -o that is a directory and leaves no temporary file', () => {
     mkdirSync(file('out'));
     const result = run(['zg2uni', '-o', 'out'], utf8(zawgyi));
@@ -240,6 +279,15 @@ describe('command line', () => {
     },
     { args: ['zg2uni', 'a/x', 'b/x', '--out-dir', 'c'], message: "'a/x' and 'b/x' would both be" },
     { args: ['zg2uni', '-i', 'a.txt', './a.txt'], message: "'a.txt' and './a.txt' would both" },
+    { args: ['zg2uni', '-o', ''], message: '-o needs the name of a file' },
+    { args: ['zg2uni', 'a.txt', '--out-dir='], message: '--out-dir needs the name of a directory' },
+    {
+      args: ['zg2uni', '-i', '.'],
+      message: "--in-place works on regular files, and '.' is a directory",
+    },
+    { args: ['zg2uni', '-i', '/dev/null'], message: "and '/dev/null' is a device" },
+    { args: ['zg2uni', '--force', 'a.txt'], message: '--force goes with --in-place' },
+    { args: ['detect', '--force'], message: '--force is for zg2uni and uni2zg' },
     { args: ['zg2uni', '--jobs', '0'], message: '--jobs takes a whole number' },
     { args: ['zg2uni', '-j', '2x'], message: "worker threads, 1 or more, not '2x'" },
   ])('$args is a usage error', ({ args, message }) => {

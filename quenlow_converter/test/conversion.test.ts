@@ -138,4 +138,39 @@ describe('both directions', () => {
       new TypeError(`Quenlow.uni2zg: the text must be a string, not ${kind}`),
     );
   });
+
+  it.each([
+    { options: 5, message: 'the options must be an object such as { repair: true }, not number' },
+    {
+      options: 'repair',
+      message: 'the options must be an object such as { repair: true }, not string',
+    },
+    { options: null, message: 'the options must be an object such as { repair: true }, not null' },
+    {
+      options: [true],
+      message: 'the options must be an object such as { repair: true }, not an array',
+    },
+    { options: { repiar: true }, message: "unknown option 'repiar'; the one option is 'repair'" },
+    { options: { repair: 'no' }, message: 'repair must be true or false, not string' },
+    { options: { repair: null }, message: 'repair must be true or false, not null' },
+  ])('refuse the options $options with a TypeError that names them', ({ options, message }) => {
+    expect(() => Quenlow.zg2uni('\u1000', options as never)).toThrow(
+      new TypeError(`Quenlow.zg2uni: ${message}`),
+    );
+    expect(() => Quenlow.uni2zg('\u1000', options as never)).toThrow(
+      new TypeError(`Quenlow.uni2zg: ${message}`),
+    );
+  });
+
+  it('convert each element when handed to map, whose index is no options', () => {
+    const texts = ['\u1031\u1000', '\u1000\u103B'];
+    // As a script without types calls it.
+    const asCallback = (convert: unknown) => convert as (text: string) => string;
+    expect(texts.map(asCallback(Quenlow.zg2uni))).toEqual(
+      texts.map((text) => Quenlow.zg2uni(text)),
+    );
+    expect(texts.map(asCallback(Quenlow.uni2zg))).toEqual(
+      texts.map((text) => Quenlow.uni2zg(text)),
+    );
+  });
 });

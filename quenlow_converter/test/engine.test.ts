@@ -99,7 +99,43 @@ describe('replaceWithRule on a caller’s rules', () => {
     expect(Quenlow.replaceWithRule(rules, 'a')).toBe('c');
   });
 
-  it('refuses a text that is not a string', () => {
-    expect(() => Quenlow.replaceWithRule([], undefined as unknown as string)).toThrow(TypeError);
+  it.each([
+    {
+      rules: undefined,
+      text: 'a',
+      message: 'the rules must be an array of { from, to } records, not undefined',
+    },
+    {
+      rules: { from: 'a', to: 'b' },
+      text: 'a',
+      message: 'the rules must be an array of { from, to } records, not object',
+    },
+    { rules: ['a'], text: 'a', message: 'rule 0 must be a { from, to } record, not string' },
+    {
+      rules: [{ from: 'a', to: 'b' }, null],
+      text: 'a',
+      message: 'rule 1 must be a { from, to } record, not null',
+    },
+    {
+      rules: [{ from: /a/, to: 'b' }],
+      text: 'a',
+      message: "rule 0 needs a string 'from', not object",
+    },
+    { rules: [{ from: 'a' }], text: 'a', message: "rule 0 needs a string 'to', not undefined" },
+    { rules: [], text: undefined, message: 'the text must be a string, not undefined' },
+    { rules: [], text: null, message: 'the text must be a string, not null' },
+  ])(
+    'refuses $rules on $text with a TypeError that says what is wrong',
+    ({ rules, text, message }) => {
+      expect(() => Quenlow.replaceWithRule(rules as never, text as never)).toThrow(
+        new TypeError(`Quenlow.replaceWithRule: ${message}`),
+      );
+    },
+  );
+
+  it('names the rule whose pattern is not valid', () => {
+    expect(() => Quenlow.replaceWithRule([{ from: '(a', to: '' }], 'a')).toThrow(
+      /^rule "\(a" is not a valid pattern: Invalid regular expression/,
+    );
   });
 });

@@ -8,6 +8,7 @@ import { Quenlow } from '../src/index.js';
 import {
   built,
   conversionFor,
+  convertBytes,
   type Pool,
   convertInBlocks as run,
   WorkerPool,
@@ -57,6 +58,41 @@ describe('the pipeline', () => {
       expect((await run(bytes, zg2uni, { readSize, pieceBytes, pool })) === whole).toBe(true);
     },
   );
+
+  it('tells how many bytes of input each written piece came from, once it is written', async () => {
+    const zg2uni = await conversionFor({ command: 'zg2uni' });
+    const events: string[] = [];
+    let written = 0;
+    let told = 0;
+    await convertBytes(
+      (async function* () {
+        for (let at = 0; at < bytes.length; at += 4096) yield bytes.slice(at, at + 4096);
+      })(),
+      {
+        write: async (piece) => {
+          written += piece.length;
+          events.push('write');
+        },
+      },
+      zg2uni,
+      {
+        pieceBytes: 1000,
+        onWritten: (count) => {
+          told += count;
+          events.push('told');
+        },
+      },
+    );
+    expect(told).toBe(bytes.length);
+    expect(written).toBe(encode(Quenlow.zg2uni(text)).length);
+    expect(events.length).toBeGreaterThan(2);
+    // Each piece is told of after its write, never before.
+    expect(events.join(' ')).toBe(
+      Array(events.length / 2)
+        .fill('write told')
+        .join(' '),
+    );
+  });
 
   it('converts text with no Myanmar in it however long, and refuses a run with no place to cut', async () => {
     const zg2uni = await conversionFor({ command: 'zg2uni' });

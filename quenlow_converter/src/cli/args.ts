@@ -35,7 +35,11 @@ Options:
   -o, --output OUT   write to OUT instead; OUT is replaced only once the whole
                      result is ready, and may be FILE itself ("-": standard output)
       --out-dir DIR  write each FILE to DIR/<name of FILE>, each one atomically
-  -i, --in-place     replace each FILE with its conversion, each one atomically
+  -i, --in-place     replace each FILE with its conversion, each one atomically;
+                     a FILE that detect calls the target encoding already
+                     (unicode for zg2uni, zawgyi for uni2zg) is left as it is,
+                     with a message, so that a second run converts nothing twice
+      --force        with --in-place: convert such a FILE all the same
   -j, --jobs N       convert on up to N worker threads (default: one per core;
                      1: none); one large input is converted in parallel too, piece
                      by piece. The inputs get one thread per 24 MB of them, and
@@ -67,9 +71,10 @@ an output of up to 32 MB; from a larger one the part before the fault may alread
 have been written. Input that is not UTF-8 is refused with the offset of the
 first bad byte, counted from 0. Exit status: 0 done, 1 failed, 2 wrong usage.
 
-Documents (Word .docx/.docm, Excel .xlsx/.xlsm, PowerPoint .pptx, OpenDocument
-.odt/.ods/.odp, web pages), found by their content, convert in place: only the
-text and the fonts of converted text change, every other part and mark stays.
+Documents (Word .docx/.docm, Excel .xlsx/.xlsm, PowerPoint .pptx/.pptm,
+OpenDocument .odt/.ods/.odp, web pages), found by their content, convert in
+place: only the text and the fonts of converted text change, every other part
+and mark stays.
 Each paragraph or text cell is judged on its own, by its font or else by the
 detector, and only those in the other encoding convert; standard error gets
 "report.docx: 214 paragraphs converted, 3 kept, 1 unsure" unless -q. A document
@@ -96,6 +101,7 @@ const options = {
   output: { type: 'string', short: 'o' },
   'out-dir': { type: 'string' },
   'in-place': { type: 'boolean', short: 'i' },
+  force: { type: 'boolean' },
   jobs: { type: 'string', short: 'j' },
   quiet: { type: 'boolean', short: 'q' },
   mixed: { type: 'boolean' },

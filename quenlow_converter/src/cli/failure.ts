@@ -64,7 +64,35 @@ export function describe(error: unknown): string {
       return 'no space left on the device';
     case 'EROFS':
       return 'the file system is read-only';
+    case 'ELOOP':
+      return 'too many levels of symbolic links; check where the links lead';
+    case 'ENAMETOOLONG':
+      return 'the name is too long';
+    case 'EMFILE':
+    case 'ENFILE':
+      return 'too many open files; raise the limit (ulimit -n)';
+    case 'EDQUOT':
+      return 'the disk quota is used up';
+    case 'EFBIG':
+      return 'the file is too large for the file system';
+    case 'EIO':
+      return 'an input/output error of the device';
+    case 'ETXTBSY':
+    case 'EBUSY':
+      return 'the file is busy';
     default:
-      return error instanceof Error ? error.message : String(error);
+      return bareMessage(error);
   }
+}
+
+/**
+ * The words of a system error without Node's frame around them: "EXDEV: cross-device link not
+ * permitted, rename 'a' -> 'b'" says "cross-device link not permitted", the file being named
+ * already by the message it goes into.
+ */
+function bareMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = errorCode(error);
+  if (code === undefined || !message.startsWith(`${code}: `)) return message;
+  return message.slice(code.length + 2).replace(/, \w+(?: '[^']*'(?: -> '[^']*')?)?$/, '');
 }

@@ -1,4 +1,12 @@
-import { fstatSync, readFileSync, readlinkSync, rmSync, type Stats, write } from 'node:fs';
+import {
+  fstatSync,
+  readFileSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  type Stats,
+  write,
+} from 'node:fs';
 import { type FileHandle, open, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -14,6 +22,12 @@ export interface Output extends ByteSink {
   commit(): Promise<void>;
   /** Throws away what was written, where that can be done. */
   abort(): Promise<void>;
+  /**
+   * For a signal, which leaves no time to wait: whether the output is complete, once what can
+   * be finished at once has been. A file whose rename has begun is renamed here, as all of it
+   * is on the disk by then.
+   */
+  completeNow(): boolean;
 }
 
 /** Temporary files that exist right now, for a signal to remove. */
@@ -48,6 +62,8 @@ function noSpace(): NodeJS.ErrnoException {
  * new file.
  */
 export class FileOutput implements Output {
+  private stage: 'writing' | 'renaming' | 'done' = 'writing';
+
   private constructor(
     private readonly handle: FileHandle,
     private readonly temporary: string,
@@ -101,7 +117,12 @@ export class FileOutput implements Output {
     } finally {
       await this.handle.close();
     }
-    await rename(this.temporary, this.path);
+    this.stage = 'renaming';
+    await rename(this.temporary, this.path).catch((error: unknown) => {
+      // Unless a signal's completeNow did the rename first.
+      if (this.stage !== 'done') throw error;
+    });
+    this.stage = 'done';
     temporaries.delete(this.temporary);
   }
 
@@ -109,6 +130,19 @@ export class FileOutput implements Output {
     await this.handle.close().catch(() => {});
     await rm(this.temporary, { force: true });
     temporaries.delete(this.temporary);
+  }
+
+  completeNow(): boolean {
+    if (this.stage !== 'renaming') return this.stage === 'done';
+    try {
+      renameSync(this.temporary, this.path);
+    } catch (error) {
+      // The temporary file is gone only once the rename under way has been done.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return false;
+    }
+    this.stage = 'done';
+    temporaries.delete(this.temporary);
+    return true;
   }
 }
 
@@ -156,6 +190,8 @@ function temporaryName(name: string): string {
 
 /** A device or a pipe named as the output: it cannot be replaced, only written to. */
 class DirectOutput implements Output {
+  private done = false;
+
   private constructor(private readonly handle: FileHandle) {}
 
   static async open(target: string): Promise<Output> {
@@ -166,12 +202,17 @@ class DirectOutput implements Output {
     return writeAll(this.handle, bytes);
   }
 
-  commit(): Promise<void> {
-    return this.handle.close();
+  async commit(): Promise<void> {
+    await this.handle.close();
+    this.done = true;
   }
 
   abort(): Promise<void> {
     return this.handle.close();
+  }
+
+  completeNow(): boolean {
+    return this.done;
   }
 }
 
@@ -203,6 +244,7 @@ export class StandardOutput implements Output {
   private heldBytes = 0;
   private flowing = false;
   private sent = false;
+  private done = false;
   // A file or a device is written here, byte count checked; Node's own writes to it would
   // drop what a full disk did not take. Pipes and terminals go through process.stdout.
   private readonly direct: boolean;
@@ -230,8 +272,13 @@ export class StandardOutput implements Output {
   }
 
   /** Writes what is held back. */
-  commit(): Promise<void> {
-    return this.flush();
+  async commit(): Promise<void> {
+    await this.flush();
+    this.done = true;
+  }
+
+  completeNow(): boolean {
+    return this.done;
   }
 
   /** Drops what is held back; what has gone out cannot be taken back. */

@@ -1,8 +1,9 @@
 import { maxHeldBack as mostHeldUnits, NoCutError } from '../stream.js';
-import { type Conversion, convertPiece, cutLookahead } from './conversions.js';
+import { type Conversion, cutLookahead } from './conversions.js';
 import { LongLineCutter, type Piece, type PieceCutter } from './long-lines.js';
+import { convertPieceBytes } from './piece-bytes.js';
 import type { WorkerPool } from './pool.js';
-import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
+import { InvalidUtf8Error } from './utf8.js';
 
 /** Where converted bytes go, in order. */
 export interface ByteSink {
@@ -29,6 +30,8 @@ export interface ConvertOptions {
   readonly ahead?: number;
   /** Hears how many bytes each block read had. */
   readonly onRead?: (bytes: number) => void;
+  /** Hears, as each piece's conversion has been written, how many bytes of input it came from. */
+  readonly onWritten?: (bytes: number) => void;
   /** The least bytes in a piece (for tests: small pieces show the same as large ones). */
   readonly pieceBytes?: number | undefined;
   /** The most code units held with no place to cut (for tests, as above). */
@@ -54,7 +57,7 @@ export async function convertBytes(
   source: AsyncIterable<Uint8Array>,
   sink: ByteSink,
   conversion: Conversion,
-  { pool, ahead = 2 * (pool?.size ?? 1) + 2, onRead, ...sizes }: ConvertOptions = {},
+  { pool, ahead = 2 * (pool?.size ?? 1) + 2, onRead, onWritten, ...sizes }: ConvertOptions = {},
 ): Promise<void> {
   const onWorkers = () => pool?.wanted() === true;
   const least = () => sizes.pieceBytes ?? (onWorkers() ? pieceBytes : pieceBytesHere);
@@ -69,7 +72,7 @@ export async function convertBytes(
           cutterFor,
           sizes.longLineBytes,
         );
-  const inFlight: Promise<Uint8Array>[] = [];
+  const inFlight: { readonly converted: Promise<Uint8Array>; readonly bytes: number }[] = [];
   let wake: (() => void) | undefined;
   let readingDone = false;
   let failure: { error: unknown } | undefined;
@@ -92,7 +95,7 @@ export async function convertBytes(
     const converted = convert(piece);
     // A failure is taken up when this piece's turn to be written comes.
     converted.catch(() => {});
-    inFlight.push(converted);
+    inFlight.push({ converted, bytes: piece.parts.reduce((sum, part) => sum + part.length, 0) });
     wake?.();
   };
 
@@ -110,7 +113,8 @@ export async function convertBytes(
         continue;
       }
       room?.();
-      await sink.write(await next);
+      await sink.write(await next.converted);
+      onWritten?.(next.bytes);
     }
   })();
   writer.catch(() => {});
@@ -234,28 +238,12 @@ export class Cutter implements PieceCutter {
   }
 }
 
-/** Joins the parts of a piece into one array; a piece of one part is that part itself. */
-export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return joined;
-}
-
-const encoder = new TextEncoder();
-
 function convertHere(conversion: Conversion, piece: Piece): Uint8Array {
-  let text: string;
   try {
-    text = decodeUtf8(joinParts(piece.parts));
+    return convertPieceBytes(conversion, piece.parts, piece.line);
   } catch (error) {
     throw error instanceof InvalidUtf8Error ? new InvalidUtf8Error(piece.at + error.offset) : error;
   }
-  return encoder.encode(convertPiece(conversion, text, piece.line));
 }
 
 /** How many UTF-16 code units the UTF-8 bytes decode to. */

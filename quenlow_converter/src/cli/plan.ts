@@ -1,5 +1,5 @@
 // Which input goes where: the tasks of a conversion, checked before any file is touched.
-import { fstatSync, realpathSync } from 'node:fs';
+import { fstatSync, realpathSync, type Stats, statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { Values } from './args.js';
@@ -20,9 +20,13 @@ export function planTasks(values: Values, files: string[]): Task[] {
     outDir !== undefined && '--out-dir',
     inPlace && '--in-place',
   ];
+  // An empty name would be refused later as no such file, and not as the slip it is.
+  if (output === '') throw usageError('-o needs the name of a file ("-": standard output)');
+  if (outDir === '') throw usageError('--out-dir needs the name of a directory');
   const chosen = given.filter((option) => option !== false);
   if (chosen.length > 1) throw usageError(`${chosen.join(' and ')} cannot be used together`);
 
+  if (values.force && !inPlace) throw usageError('--force goes with --in-place');
   if (outDir === undefined && !inPlace) {
     if (files.length > 1) {
       throw usageError(
@@ -34,6 +38,15 @@ export function planTasks(values: Values, files: string[]): Task[] {
   const option = inPlace ? '--in-place' : '--out-dir';
   if (files.length === 0) throw usageError(`${option} needs the names of the input files`);
   if (files.includes('-')) throw usageError(`${option} works on files, not on standard input`);
+  if (inPlace) {
+    for (const file of files) {
+      const kind = kindOfFile(file);
+      // A pipe or a device cannot be replaced, and reading one could wait for ever.
+      if (kind !== undefined && kind !== 'a regular file') {
+        throw usageError(`--in-place works on regular files, and '${file}' is ${kind}`);
+      }
+    }
+  }
   const tasks = files.map((file) => ({
     input: file,
     output: inPlace ? file : join(outDir as string, basename(file)),
@@ -57,6 +70,22 @@ export function planTasks(values: Values, files: string[]): Task[] {
     seen.set(file, task);
   }
   return tasks;
+}
+
+/** What `path` names, links followed; undefined where it cannot be told (say, no such file). */
+function kindOfFile(path: string): string | undefined {
+  let kind: Stats | undefined;
+  try {
+    kind = statSync(path);
+  } catch {
+    // Refused with its reason when its turn comes.
+    return undefined;
+  }
+  if (kind.isFile()) return 'a regular file';
+  if (kind.isDirectory()) return 'a directory';
+  if (kind.isFIFO()) return 'a FIFO';
+  if (kind.isSocket()) return 'a socket';
+  return 'a device';
 }
 
 /** The path of the file that `path` names, links followed, whether or not the file exists. */

@@ -5,8 +5,17 @@ const quietFor = 1000;
 const every = 250;
 
 /**
- * A progress line on standard error: bytes read of the total (when known) and the speed. It
- * appears after a second, is redrawn in place, and is wiped when the work is done.
+ * Whether a run shows progress: unless --quiet, and not while it reads standard input from a
+ * terminal, where the line would be drawn over what the user types.
+ */
+export function wantsProgress(quiet: boolean | undefined, inputs: readonly string[]): boolean {
+  return quiet !== true && !(inputs.includes('-') && isTerminal(0));
+}
+
+/**
+ * A progress line on standard error: the bytes done of the total (when known) and the speed.
+ * What counts as done is the caller's: for a conversion, the input whose result has been
+ * written. It appears after a second, is redrawn in place, and is wiped when the work is done.
  */
 export class Progress {
   private done = 0;
@@ -14,7 +23,7 @@ export class Progress {
   private readonly started = Date.now();
   private readonly timer: NodeJS.Timeout | undefined;
 
-  /** `enabled`: unless --quiet. Whether standard error is a terminal is asked when the line is due. */
+  /** `enabled`: see {@link wantsProgress}. Whether standard error is a terminal is asked when the line is due. */
   constructor(
     private readonly total: number | undefined,
     enabled: boolean,

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { type ConversionKind, conversionFor, convertPiece, type LongLine } from './conversions.js';
-import { joinParts } from './pipeline.js';
-import { decodeUtf8, InvalidUtf8Error } from './utf8.js';
+import { type ConversionKind, conversionFor, type LongLine } from './conversions.js';
+import { convertPieceBytes } from './piece-bytes.js';
+import { InvalidUtf8Error } from './utf8.js';
 
 /** A piece of UTF-8 input to convert, its buffers moved to the worker. */
 export interface PieceRequest {
@@ -13,17 +13,15 @@ export interface PieceRequest {
 export type PieceResponse = { readonly bytes: Uint8Array } | { readonly invalidAt: number };
 
 const conversion = await conversionFor(workerData as ConversionKind);
-const encoder = new TextEncoder();
 
 parentPort?.on('message', ({ parts, line }: PieceRequest) => {
-  let text: string;
+  let converted: Uint8Array<ArrayBuffer>;
   try {
-    text = decodeUtf8(joinParts(parts));
+    converted = convertPieceBytes(conversion, parts, line);
   } catch (error) {
     if (!(error instanceof InvalidUtf8Error)) throw error;
     parentPort?.postMessage({ invalidAt: error.offset } satisfies PieceResponse);
     return;
   }
-  const converted = encoder.encode(convertPiece(conversion, text, line));
   parentPort?.postMessage({ bytes: converted } satisfies PieceResponse, [converted.buffer]);
 });

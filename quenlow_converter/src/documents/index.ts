@@ -72,6 +72,7 @@ export async function convertDocument(
   ) {
     throw new TypeError('options.font must be the name of a font');
   }
+  if (bytes.length === 0) throw new DocumentError('an empty file', 'empty');
   if (bytes.length > limits.documentBytes) {
     throw new DocumentError(
       `${bytes.length} bytes, more than the limit of ${limits.documentBytes} bytes for a document`,

@@ -16,6 +16,10 @@ export class DocumentJob {
   private readonly shared: [string, Edit][] = [];
   /** The new value of a font attribute, by its quote and old value; `undefined` if it stays. */
   private readonly swappedAttributes = new Map<string, string | undefined>();
+  /** Whether text that stays is set in a font that the document shares, such as a style's. */
+  private sharedFontKept = false;
+  /** Edits that give converted text set in a shared font a font of its own, by part. */
+  private readonly ownFonts: [string, Edit[] | undefined][] = [];
 
   constructor(options: ConversionOptions, font: string) {
     this.converter = new ParagraphConverter(options);
@@ -49,9 +53,33 @@ export class DocumentJob {
     this.shared.push([part, edit]);
   }
 
-  /** The edits of each part that changes. */
+  /**
+   * Myanmar text set in a font of the source encoding that comes from a style, a theme or a
+   * declaration: `ownFont` makes the edits that give it a font of its own, should the shared
+   * one have to stay (`undefined` where the format has no such place).
+   */
+  sharedFont(part: string, converted: boolean, ownFont: () => Edit[] | undefined): void {
+    if (!converted) this.sharedFontKept = true;
+    else this.ownFonts.push([part, ownFont()]);
+  }
+
+  /**
+   * Converted text that is left in a font of the source encoding: the font is shared with text
+   * that stays, and the format gives it no place of its own.
+   */
+  leftInSharedFont = 0;
+
+  /**
+   * The edits of each part that changes. A font that the document shares is switched only if
+   * all the text set in it converted; else each converted text gets a font of its own.
+   */
   finish(): Map<string, Edit[]> {
-    if (this.converter.counts.converted > 0) {
+    if (this.sharedFontKept) {
+      for (const [part, edits] of this.ownFonts) {
+        if (edits === undefined) this.leftInSharedFont++;
+        else for (const edit of edits) this.edit(part, edit);
+      }
+    } else if (this.converter.counts.converted > 0) {
       for (const [part, edit] of this.shared) this.edit(part, edit);
     }
     return new Map([...this.edits].map(([part, edits]) => [part, onePerPlace(edits)]));

@@ -2,8 +2,8 @@ import { DocumentError, limits } from './errors.js';
 import { type FontKind, fontKind } from './fonts.js';
 import type { DocumentJob } from './job.js';
 import { mayChange } from './office.js';
-import type { Piece } from './paragraphs.js';
-import { readParts, writeParts } from './parts.js';
+import type { Converted, Piece } from './paragraphs.js';
+import { checkMemory, readParts, writeParts } from './parts.js';
 import {
   escapeText,
   namesIn,
@@ -34,7 +34,17 @@ const paragraphs = new Set(['text:p', 'text:h', 'dc:title', 'dc:subject']);
 /** Elements whose own text people read; text in any other (a field, a note's number) stays. */
 const textParents = new Set([...paragraphs, 'text:span', 'text:a', 'text:meta', 'text:ruby-base']);
 /** Elements that part the text around them. */
-const breaks = new Set(['text:s', 'text:tab', 'text:line-break', 'text:note', 'office:annotation']);
+const breaks = new Set([
+  'text:s',
+  'text:tab',
+  'text:line-break',
+  'text:note',
+  'office:annotation',
+  // The edges of tracked changes: each side converts on its own, so no text moves across one.
+  'text:change-start',
+  'text:change-end',
+  'text:change',
+]);
 const fontFamilies = ['font-family', 'font-family-asian', 'font-family-complex'];
 const fontNames = ['font-name', 'font-name-asian', 'font-name-complex'];
 
@@ -72,6 +82,7 @@ export async function convertOdf(archive: ZipArchive, job: DocumentJob) {
     .map((entry) => entry.name)
     .filter((name) => /(?:^|\/)(?:styles|content|meta)\.xml$/.test(name))
     .sort((a, b) => rank(a) - rank(b));
+  await checkMemory(archive, names);
   const parts = readParts(archive, names, budget, mayChange);
   const styles = new OdfStyles();
   for (const [name, source] of parts) convertOdfPart(source, name, job, styles);
@@ -197,11 +208,11 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
     },
   };
 
-  const finish = (paragraph: Paragraph, converted: string[] | undefined) => {
+  const finish = (paragraph: Paragraph, converted: Converted | undefined) => {
     if (converted === undefined) return;
     paragraph.pieces.forEach((piece, i) => {
-      const text = converted[i] as string;
-      if (text !== piece.text)
+      const text = converted[i];
+      if (text !== undefined && text !== piece.text)
         job.edit(partName, { start: piece.start, end: piece.end, text: escapeText(text) });
     });
   };

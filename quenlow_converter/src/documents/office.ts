@@ -1,7 +1,7 @@
 import { DocumentError, limits } from './errors.js';
 import type { DocumentJob } from './job.js';
 import { convertOoxmlPart, OoxmlStyles } from './ooxml.js';
-import { readParts, writeParts } from './parts.js';
+import { checkMemory, readParts, writeParts } from './parts.js';
 import type { ZipArchive } from './zip.js';
 
 // The content type of each kind of main part, macro-enabled ones apart.
@@ -26,9 +26,10 @@ export async function convertOoxml(archive: ZipArchive, job: DocumentJob) {
       'unsupported',
     );
   }
-  // Themes and styles first, so that the fonts they give are known when the text is judged.
+  // Themes and styles first, so that the fonts they give are known when the text is judged;
+  // then the sheets, whose cells give the fonts of the shared strings they show.
   const rank = (name: string) =>
-    /theme\d*\.xml$/.test(name) ? 0 : /styles\.xml$/.test(name) ? 1 : 2;
+    /theme\d*\.xml$/.test(name) ? 0 : /styles\.xml$/.test(name) ? 1 : isSheet(name) ? 2 : 3;
   const names = archive.entries
     .map((entry) => entry.name)
     .filter(
@@ -36,11 +37,23 @@ export async function convertOoxml(archive: ZipArchive, job: DocumentJob) {
         /\.xml$/i.test(name) && name !== '[Content_Types].xml' && !name.startsWith('customXml/'),
     )
     .sort((a, b) => rank(a) - rank(b));
+  await checkMemory(archive, names);
   const styles = new OoxmlStyles();
-  const parts = readParts(archive, names, budget, mayChange);
-  for (const [name, source] of parts) convertOoxmlPart(source, name, job, styles);
+  const parts = new Map<string, string>();
+  for (const name of names) {
+    const sheet = isSheet(name);
+    const wanted = (source: string) => (sheet && styles.cellsHaveFonts) || mayChange(source);
+    const source = readParts(archive, [name], budget, wanted).get(name);
+    if (source === undefined) continue;
+    if (sheet && styles.cellsHaveFonts) styles.noteStringCells(source);
+    if (sheet && !mayChange(source)) continue;
+    parts.set(name, source);
+    convertOoxmlPart(source, name, job, styles);
+  }
   return { format, bytes: await writeParts(archive, parts, job) };
 }
+
+const isSheet = (name: string) => /^xl\/worksheets\/[^/]+\.xml$/.test(name);
 
 /**
  * A part needs reading only if it holds Myanmar text, as characters or as references to them

@@ -1,6 +1,9 @@
 import { type FontKind, fontKind } from './fonts.js';
 import type { DocumentJob } from './job.js';
+import type { Converted } from './paragraphs.js';
 import {
+  type Edit,
+  escapeAttribute,
   escapeText,
   namesIn,
   scanXml,
@@ -55,12 +58,19 @@ const fontAttributes = new Map([
   ['s:name', ['val']],
 ]);
 const themeAttributes = ['asciiTheme', 'hAnsiTheme', 'cstheme', 'eastAsiaTheme'];
+/** Tracked changes that hold runs: accepting or rejecting one takes or leaves its text whole. */
+const changes = new Set(['w:ins', 'w:del', 'w:moveFrom', 'w:moveTo']);
 
 interface Run {
   names: string[];
   theme: boolean;
   style: string | undefined;
   fonts: XmlAttribute[];
+  /** Its start tag, its properties' and those of its fonts and style, for a font of its own. */
+  tag: XmlTag | undefined;
+  properties?: XmlTag;
+  fontsTag?: XmlTag;
+  styleTag?: XmlTag;
 }
 
 /**
@@ -72,15 +82,25 @@ interface Piece {
   text: string;
   start: number;
   end: number;
+  /** The element that holds the text, and where it ends. */
+  tag: XmlTag;
+  tagEnd: number;
   run: Run | undefined;
   /** Where an `xml:space="preserve"` goes, if the spaces at the ends would be dropped. */
   spaceAt: number | undefined;
+  /** The tracked change (insertion, deletion, move) that it is part of. */
+  change: XmlTag | undefined;
 }
 
 interface Paragraph {
   style: string | undefined;
   pieces: Piece[];
   fonts: XmlAttribute[];
+  /** The kind of font of each piece, and whether the document shares it (a style's, a theme's). */
+  kinds?: (FontKind | undefined)[];
+  shared?: boolean[];
+  /** The kind of font of the sheet's cell it is in. */
+  cellKind?: FontKind | undefined;
 }
 
 interface WordStyle {
@@ -95,6 +115,39 @@ export class OoxmlStyles {
   themeMinor: FontKind | undefined;
   sheetDefault: FontKind | undefined;
   sheetFonts = 0;
+  /** A sheet's fonts, the font of each cell style, and the font of each shared string's cells. */
+  readonly fontKinds: (FontKind | undefined)[] = [];
+  readonly cellFonts: number[] = [];
+  readonly strings = new Map<number, FontKind | undefined>();
+
+  /** The kind of font of a cell of the style numbered `style`, where it is a Myanmar one. */
+  cellKind(style: string | undefined): FontKind | undefined {
+    return this.fontKinds[this.cellFonts[Number(style ?? 0)] ?? -1];
+  }
+
+  /** Whether any cell style sets a Myanmar font, so that the cells' fonts need reading. */
+  get cellsHaveFonts(): boolean {
+    return this.cellFonts.some((font) => this.fontKinds[font] !== undefined);
+  }
+
+  /**
+   * Notes the font of the cells of a sheet that show a shared string. A string shown in cells
+   * of fonts of both kinds gets none: the detector judges it.
+   */
+  noteStringCells(sheet: string): void {
+    const cell =
+      /<(?:\w+:)?c\s([^>]*?)>\s*(?:<(?:\w+:)?f\b[^>]*\/>\s*|<(?:\w+:)?f\b[\s\S]*?<\/(?:\w+:)?f>\s*)?<(?:\w+:)?v>(\d+)<\//g;
+    for (const match of sheet.matchAll(cell)) {
+      const attributes = match[1] as string;
+      if (!/\bt\s*=\s*["']s["']/.test(attributes)) continue;
+      const style = /\bs\s*=\s*["'](\d+)["']/.exec(attributes)?.[1];
+      const index = Number(match[2]);
+      const kind = this.cellKind(style);
+      const before = this.strings.has(index) ? this.strings.get(index) : null;
+      if (before === null) this.strings.set(index, kind);
+      else if (before !== kind) this.strings.set(index, undefined);
+    }
+  }
 
   kindOfStyle(id: string | undefined): FontKind | undefined {
     for (let depth = 0; id !== undefined && depth < 20; depth++) {
@@ -137,10 +190,13 @@ export function convertOoxmlPart(
   const elements: string[] = [];
   const paragraphStack: Paragraph[] = [];
   const runStack: Run[] = [];
+  const changeStack: XmlTag[] = [];
   let style: WordStyle | undefined;
   let inDefaults = false;
   let inTheme: 'minor' | 'major' | undefined;
   let sheetFonts = false;
+  let cellKind: FontKind | undefined;
+  let stringIndex = -1;
   let textTag: XmlTag | undefined;
   let textStart = -1;
   let textEnd = -1;
@@ -153,12 +209,15 @@ export function convertOoxmlPart(
       const parent = elements.at(-1) ?? '';
       elements.push(name);
       if (name === '') return;
+      if (changes.has(name) && !tag.selfClosing) changeStack.push(tag);
       if (paragraphs.has(name)) {
-        paragraphStack.push({ style: undefined, pieces: [], fonts: [] });
+        // A shared string is set in the font of the cells it is in, an inline one in its cell's.
+        const kind = name === 's:si' ? styles.strings.get(++stringIndex) : cellKind;
+        paragraphStack.push({ style: undefined, pieces: [], fonts: [], cellKind: kind });
         if (plain.has(name))
-          runStack.push({ names: [], theme: false, style: undefined, fonts: [] });
+          runStack.push({ names: [], theme: false, style: undefined, fonts: [], tag: undefined });
       } else if (runs.has(name)) {
-        runStack.push({ names: [], theme: false, style: undefined, fonts: [] });
+        runStack.push({ names: [], theme: false, style: undefined, fonts: [], tag });
       } else if (name === 'w:style') {
         const id = attribute(tag, 'styleId')?.value;
         style = { basedOn: undefined, names: [] };
@@ -176,7 +235,25 @@ export function convertOoxmlPart(
       }
       const run = runStack.at(-1);
       const paragraph = paragraphStack.at(-1);
-      if (name === 'w:rStyle' && run !== undefined) run.style = attribute(tag, 'val')?.value;
+      if (name === 's:c') cellKind = styles.cellKind(attribute(tag, 's')?.value);
+      if (
+        run !== undefined &&
+        ((name === 'w:rPr' && parent === 'w:r') || (name === 's:rPr' && parent === 's:r'))
+      ) {
+        run.properties = tag;
+      }
+      if (run !== undefined && name === 'w:rFonts' && !elements.includes('w:rPrChange')) {
+        run.fontsTag = tag;
+      }
+      if (sheetFonts && name === 's:font') styles.fontKinds.push(undefined);
+      if (name === 's:xf' && parent === 's:cellXfs') {
+        styles.cellFonts.push(Number(attribute(tag, 'fontId')?.value ?? 0));
+      }
+
+      if (name === 'w:rStyle' && run !== undefined) {
+        run.style = attribute(tag, 'val')?.value;
+        run.styleTag = tag;
+      }
       if (name === 'w:pStyle' && paragraph !== undefined) {
         paragraph.style = attribute(tag, 'val')?.value;
       }
@@ -189,8 +266,9 @@ export function convertOoxmlPart(
           if (font === undefined) continue;
           const value = font.value;
           inRun?.names.push(value);
-          if (name === 's:name' && styles.sheetFonts === 1 && sheetFonts) {
-            styles.sheetDefault ??= fontKind(value);
+          if (name === 's:name' && sheetFonts) {
+            if (styles.sheetFonts === 1) styles.sheetDefault ??= fontKind(value);
+            styles.fontKinds[styles.fontKinds.length - 1] = fontKind(value);
           }
           if (inDefaults) styles.defaultNames.push(value);
           if (style !== undefined && run === undefined && paragraph === undefined) {
@@ -243,8 +321,9 @@ export function convertOoxmlPart(
       textParts.push(text);
     },
 
-    close(tag) {
+    close(tag, end) {
       const name = elements.pop() ?? '';
+      if (name === 's:c') cellKind = undefined;
       if (tag === textTag) {
         if (textStart >= 0) {
           const dropsSpaces =
@@ -254,12 +333,16 @@ export function convertOoxmlPart(
             text: textParts.join(''),
             start: textStart,
             end: textEnd,
+            tag,
+            tagEnd: end,
             run: runStack.at(-1),
             spaceAt: dropsSpaces ? tag.end - 1 : undefined,
+            change: changeStack.at(-1),
           });
         }
         textTag = undefined;
       }
+      if (tag === changeStack.at(-1)) changeStack.pop();
       if (paragraphs.has(name)) {
         if (plain.has(name)) runStack.pop();
         finished.push(paragraphStack.pop() as Paragraph);
@@ -279,22 +362,39 @@ export function convertOoxmlPart(
 
   const piecesOf = (paragraph: Paragraph) => {
     const paragraphKind = styles.kindOfStyle(paragraph.style);
-    return paragraph.pieces.map(({ text, run }) => ({
-      text,
-      font:
-        (run && kindOfNames(run.names)) ??
+    paragraph.kinds = [];
+    paragraph.shared = [];
+    return paragraph.pieces.map(({ text, run, change }, i) => {
+      const own = run && kindOfNames(run.names);
+      const font =
+        own ??
         (run?.theme ? styles.themeMinor : undefined) ??
         styles.kindOfStyle(run?.style) ??
         paragraphKind ??
-        styles.defaultKind,
-    }));
+        paragraph.cellKind ??
+        styles.defaultKind;
+      paragraph.kinds?.push(font);
+      paragraph.shared?.push(own === undefined);
+      return {
+        text,
+        // Each side of a change's edge converts on its own, so that no text moves across it.
+        breakBefore: i > 0 && change !== paragraph.pieces[i - 1]?.change,
+        font,
+      };
+    });
   };
 
-  const finish = (paragraph: Paragraph, converted: string[] | undefined) => {
+  const finish = (paragraph: Paragraph, converted: Converted | undefined) => {
+    paragraph.pieces.forEach((piece, i) => {
+      if (paragraph.kinds?.[i] === job.from && paragraph.shared?.[i] && myanmar.test(piece.text)) {
+        job.sharedFont(partName, converted?.[i] !== undefined, () => ownFont(piece, job.font));
+      }
+    });
     if (converted === undefined) return;
     const fonts = new Set(paragraph.fonts);
     paragraph.pieces.forEach((piece, i) => {
-      const text = converted[i] as string;
+      const text = converted[i];
+      if (text === undefined) return;
       for (const font of piece.run?.fonts ?? []) fonts.add(font);
       if (text === piece.text) return;
       job.edit(partName, { start: piece.start, end: piece.end, text: escapeText(text) });
@@ -316,6 +416,69 @@ export function convertOoxmlPart(
     piecesOf,
     finish,
   );
+}
+
+const myanmar = /[\u1000-\u109f]/;
+
+/**
+ * The edits that set a run of Word or a text of a sheet in a font of its own, or `undefined`
+ * where it has none to take: a run in the theme's font, a run of a slide.
+ */
+function ownFont(piece: Piece, font: string): Edit[] | undefined {
+  const value = escapeAttribute(font, '"');
+  const run = piece.run;
+  const prefixOf = (tag: XmlTag) => (tag.name.includes(':') ? `${tag.name.split(':')[0]}:` : '');
+  if (run?.tag !== undefined && nameOf(run.tag) === 'w:r') {
+    if (run.theme) return undefined;
+    const p = prefixOf(run.tag);
+    const fonts = `<${p}rFonts ${p}ascii="${value}" ${p}hAnsi="${value}" ${p}cs="${value}"/>`;
+    if (run.fontsTag !== undefined) {
+      const tag = run.fontsTag;
+      const missing = ['ascii', 'hAnsi', 'cs'].filter((local) => !attribute(tag, local));
+      if (missing.length === 0) return undefined;
+      const at = tag.end - (tag.selfClosing ? 2 : 1);
+      const text = missing.map((local) => ` ${p}${local}="${value}"`).join('');
+      return [{ start: at, end: at, text }];
+    }
+    return withProperties(run, p, 'rPr', fonts);
+  }
+  if (run?.tag !== undefined && nameOf(run.tag) === 's:r') {
+    const p = prefixOf(run.tag);
+    return withProperties(run, p, 'rPr', `<${p}rFont val="${value}"/>`);
+  }
+  if (run?.tag === undefined && nameOf(piece.tag) === 's:t') {
+    // A plain text of a sheet becomes one run, whose font outranks its cell's.
+    const p = prefixOf(piece.tag);
+    return [
+      {
+        start: piece.tag.start,
+        end: piece.tag.start,
+        text: `<${p}r><${p}rPr><${p}rFont val="${value}"/></${p}rPr>`,
+      },
+      { start: piece.tagEnd, end: piece.tagEnd, text: `</${p}r>` },
+    ];
+  }
+  return undefined;
+}
+
+/** A font element put first in a run's properties (after its style), made if need be. */
+function withProperties(run: Run, p: string, element: string, fonts: string): Edit[] | undefined {
+  const properties = run.properties;
+  const tag = run.tag as XmlTag;
+  if (properties === undefined) {
+    return [{ start: tag.end, end: tag.end, text: `<${p}${element}>${fonts}</${p}${element}>` }];
+  }
+  if (properties.selfClosing) {
+    return [
+      {
+        start: properties.start,
+        end: properties.end,
+        text: `<${p}${element}>${fonts}</${p}${element}>`,
+      },
+    ];
+  }
+  const at = run.styleTag?.selfClosing ? run.styleTag.end : properties.end;
+  return [{ start: at, end: at, text: fonts }];
 }
 
 const ownUri = (uri: string) => uri === '' || vocabularies.has(uri);

@@ -1,5 +1,5 @@
 import type { CutPlaces } from '../compile/cut-places.js';
-import { UNICODE_THRESHOLD, ZAWGYI_THRESHOLD } from '../detect/verdict.js';
+import { type Encoding, encodingOf } from '../detect/verdict.js';
 import { zawgyiProbability } from '../detect/zawgyi-detector.js';
 import { convertInPieces, cutPlacesFor, pieceLengths } from '../pieces.js';
 import { Quenlow } from '../quenlow.js';
@@ -20,6 +20,17 @@ export interface Counts {
   converted: number;
   kept: number;
   unsure: number;
+  /** Runs in a font of the source encoding whose text the detector is sure is in the target's. */
+  mislabelled: number;
+}
+
+/** The new text of each piece of a paragraph, `undefined` for a piece that stays. */
+export type Converted = (string | undefined)[];
+
+/** The pieces of a paragraph and, by their places, the groups of them that convert together. */
+interface Plan {
+  pieces: readonly Piece[];
+  groups: number[][];
 }
 
 export interface ConversionOptions {
@@ -35,7 +46,7 @@ const myanmar = /[\u1000-\u109f\uaa60-\uaa7f\ua9e0-\ua9ff]/;
  * without Myanmar text is not counted.
  */
 export class ParagraphConverter {
-  readonly counts: Counts = { converted: 0, kept: 0, unsure: 0 };
+  readonly counts: Counts = { converted: 0, kept: 0, unsure: 0, mislabelled: 0 };
   private readonly convertAlone: (text: string) => string;
   private readonly startsSyllable: (text: string, at: number) => boolean;
   private readonly places: CutPlaces;
@@ -84,22 +95,24 @@ export class ParagraphConverter {
   convertAll<T>(
     items: readonly T[],
     piecesOf: (item: T) => readonly Piece[],
-    apply: (item: T, converted: string[] | undefined) => void,
+    apply: (item: T, converted: Converted | undefined) => void,
   ): void {
-    const lists = items.map(piecesOf);
+    const plans = items.map((item) => this.plan(piecesOf(item)));
     const wanted = new Set<string>();
     // Wholes cut only at the table's proved cut places convert to their shares' conversions
     // joined, so only the shares need converting; repair may look across a cut.
     const joined: { text: string; shares: string[] }[] = [];
-    for (const pieces of lists) {
-      for (const group of groupsOf(pieces)) {
-        if (!group.some((text) => myanmar.test(text))) continue;
-        if (group.length === 1) {
-          wanted.add(group[0] as string);
+    for (const plan of plans) {
+      if (plan === undefined) continue;
+      for (const group of plan.groups) {
+        const texts = group.map((i) => (plan.pieces[i] as Piece).text);
+        if (!texts.some((text) => myanmar.test(text))) continue;
+        if (texts.length === 1) {
+          wanted.add(texts[0] as string);
           continue;
         }
-        const { text, cuts, texts } = this.sharesOf(group);
-        const shares = texts.slice(1);
+        const { text, cuts, texts: all } = this.sharesOf(texts);
+        const shares = all.slice(1);
         const cutsAllowed = cuts
           .slice(1, -1)
           .every(
@@ -126,7 +139,7 @@ export class ParagraphConverter {
     }
     try {
       items.forEach((item, i) => {
-        apply(item, this.convert(lists[i] as readonly Piece[]));
+        apply(item, this.carryOut(plans[i]));
       });
     } finally {
       this.ready.clear();
@@ -134,37 +147,13 @@ export class ParagraphConverter {
   }
 
   /**
-   * The new texts of the pieces, or `undefined` when the paragraph stays as it is. The
-   * paragraph is converted as one text; each piece gets the converted syllables that began in
-   * it, so a syllable that spans two pieces goes whole into the first.
+   * The new texts of the pieces, `undefined` for each piece that stays as it is, or `undefined`
+   * for the whole when nothing converts. Pieces convert together, each getting the converted
+   * syllables that began in it, so a syllable that spans two pieces goes whole into the first;
+   * but never across a break, nor across a piece that stays.
    */
-  convert(pieces: readonly Piece[]): string[] | undefined {
-    const text =
-      pieces.length === 1
-        ? (pieces[0] as Piece).text
-        : pieces.map((p) => (p.breakBefore ? ` ${p.text}` : p.text)).join('');
-    if (!myanmar.test(text)) return undefined;
-    if (this.options.mixed) {
-      const encoding = judge(pieces, text);
-      if (encoding === 'none') return undefined;
-      if (encoding === 'unsure') {
-        this.counts.unsure++;
-        return undefined;
-      }
-      if (encoding === this.options.to) {
-        this.counts.kept++;
-        return undefined;
-      }
-    }
-    this.counts.converted++;
-    if (pieces.length === 1) return [this.convertText(text)];
-    const out: string[] = [];
-    for (const texts of groupsOf(pieces)) {
-      out.push(
-        ...(texts.length === 1 ? [this.convertText(texts[0] as string)] : this.distribute(texts)),
-      );
-    }
-    return out;
+  convert(pieces: readonly Piece[]): Converted | undefined {
+    return this.carryOut(this.plan(pieces));
   }
 
   /** Converts a whole text as it is, without judging it; a text file without `mixed`. */
@@ -175,6 +164,110 @@ export class ParagraphConverter {
   /** Converts one text that stands alone, such as an attribute or a title. */
   convertOne(text: string, font: FontKind | undefined): string | undefined {
     return this.convert([{ text, font }])?.[0];
+  }
+
+  /**
+   * Which pieces of a paragraph convert, and in which groups; counted here, once. A piece whose
+   * font says it is in the target encoding stays, whatever its neighbours are. Pieces in a font
+   * of the source encoding convert unless the detector is sure they are not in it. Pieces
+   * without a Myanmar font go with the font of the paragraph's other pieces where there is one,
+   * or else by the detector; a long one that the detector is sure of on its own goes by that.
+   */
+  private plan(pieces: readonly Piece[]): Plan | undefined {
+    const text =
+      pieces.length === 1
+        ? (pieces[0] as Piece).text
+        : pieces.map((p) => (p.breakBefore ? ` ${p.text}` : p.text)).join('');
+    if (!myanmar.test(text)) return undefined;
+    if (!this.options.mixed) {
+      this.counts.converted++;
+      return {
+        pieces,
+        groups: groupsOf(
+          pieces,
+          pieces.map(() => true),
+        ),
+      };
+    }
+    const converts: (boolean | undefined)[] = pieces.map(() => undefined);
+    const to = this.options.to;
+    const source: FontKind = to === 'unicode' ? 'zawgyi' : 'unicode';
+    let sourceFontConverts = false;
+    // Runs of a Myanmar font, judged by the run of pieces in one kind of font that they are in.
+    for (let i = 0; i < pieces.length; ) {
+      const kind = myanmarKind(pieces[i] as Piece);
+      if (kind === undefined) {
+        i++;
+        continue;
+      }
+      let end = i + 1;
+      while (end < pieces.length) {
+        const next = pieces[end] as Piece;
+        if (myanmar.test(next.text) && next.font !== kind) break;
+        end++;
+      }
+      const span = pieces.slice(i, end).filter((piece) => myanmar.test(piece.text));
+      let convert = kind === source;
+      if (convert && sureOf(span.map((piece) => piece.text).join(' ')) === to) {
+        this.counts.mislabelled++;
+        convert = false;
+      }
+      sourceFontConverts ||= convert;
+      for (let k = i; k < end; k++) {
+        if (myanmar.test((pieces[k] as Piece).text)) converts[k] = convert;
+      }
+      i = end;
+    }
+    const unfonted = pieces
+      .map((_, i) => i)
+      .filter((i) => converts[i] === undefined && myanmar.test((pieces[i] as Piece).text));
+    let verdict: Encoding = 'none';
+    if (unfonted.length > 0) {
+      if (sourceFontConverts) verdict = source;
+      else if (unfonted.length < pieces.filter((piece) => myanmar.test(piece.text)).length) {
+        verdict = encodingOf(
+          zawgyiProbability(unfonted.map((i) => (pieces[i] as Piece).text).join(' ')),
+        );
+      } else verdict = encodingOf(zawgyiProbability(text));
+      for (const i of unfonted) {
+        const alone = unfonted.length === 1 && !sourceFontConverts;
+        const own = alone ? undefined : sureOf((pieces[i] as Piece).text);
+        converts[i] = (own ?? verdict) === source;
+      }
+    }
+    // What has no Myanmar text goes with its neighbours, so that it parts no converted text.
+    const decided = converts.slice();
+    for (let i = 0; i < pieces.length; i++) {
+      if (decided[i] !== undefined) continue;
+      let before = i - 1;
+      while (before >= 0 && decided[before] === undefined) before--;
+      let after = i + 1;
+      while (after < pieces.length && decided[after] === undefined) after++;
+      converts[i] = decided[before] === true || decided[after] === true;
+    }
+    const flags = converts.map((convert) => convert === true);
+    if (flags.some((convert, i) => convert && myanmar.test((pieces[i] as Piece).text))) {
+      this.counts.converted++;
+      return { pieces, groups: groupsOf(pieces, flags) };
+    }
+    if (verdict === 'unsure') this.counts.unsure++;
+    else this.counts.kept++;
+    return undefined;
+  }
+
+  private carryOut(plan: Plan | undefined): Converted | undefined {
+    if (plan === undefined) return undefined;
+    const { pieces, groups } = plan;
+    const out: (string | undefined)[] = pieces.map(() => undefined);
+    for (const group of groups) {
+      const texts = group.map((i) => (pieces[i] as Piece).text);
+      const converted =
+        texts.length === 1 ? [this.convertText(texts[0] as string)] : this.distribute(texts);
+      group.forEach((i, k) => {
+        out[i] = converted[k] as string;
+      });
+    }
+    return out;
   }
 
   /** The whole text of pieces, where each piece's share of it begins, and those texts. */
@@ -241,16 +334,35 @@ export class ParagraphConverter {
   }
 }
 
-/** The texts of pieces in groups: what a break parts is converted apart, as a line end parts. */
-function groupsOf(pieces: readonly Piece[]): string[][] {
-  const groups: string[][] = [];
-  let from = 0;
-  for (let i = 1; i <= pieces.length; i++) {
-    if (i < pieces.length && !pieces[i]?.breakBefore) continue;
-    groups.push(pieces.slice(from, i).map((piece) => piece.text));
-    from = i;
-  }
+/**
+ * The places of the pieces that convert, in groups that convert together: a break, or a piece
+ * that stays, parts them as a line end parts text.
+ */
+function groupsOf(pieces: readonly Piece[], converts: readonly boolean[]): number[][] {
+  const groups: number[][] = [];
+  let group: number[] = [];
+  pieces.forEach((piece, i) => {
+    if (group.length > 0 && (piece.breakBefore || !converts[i])) {
+      groups.push(group);
+      group = [];
+    }
+    if (converts[i]) group.push(i);
+  });
+  if (group.length > 0) groups.push(group);
   return groups;
+}
+
+/** The kind of Myanmar font of a piece that holds Myanmar text. */
+const myanmarKind = (piece: Piece) => (myanmar.test(piece.text) ? piece.font : undefined);
+
+/** Myanmar letters that a text needs before the detector's word on it alone is taken. */
+const ENOUGH_TO_JUDGE = 8;
+
+/** The encoding the detector is sure a text is in, if it has enough Myanmar text to judge. */
+function sureOf(text: string): 'zawgyi' | 'unicode' | undefined {
+  if ((text.match(/[\u1000-\u109f]/g)?.length ?? 0) < ENOUGH_TO_JUDGE) return undefined;
+  const verdict = encodingOf(zawgyiProbability(text));
+  return verdict === 'zawgyi' || verdict === 'unicode' ? verdict : undefined;
 }
 
 /** Joins texts for one conversion: a character that no rule of either table looks across. */
@@ -292,23 +404,6 @@ export function convertMany(
     });
   }
   return out;
-}
-
-/** The encoding of a paragraph: by its fonts where they tell, else by the detector. */
-function judge(pieces: readonly Piece[], text: string): 'zawgyi' | 'unicode' | 'unsure' | 'none' {
-  let zawgyi = false;
-  let unicode = false;
-  for (const piece of pieces) {
-    if (piece.font === undefined || !myanmar.test(piece.text)) continue;
-    if (piece.font === 'zawgyi') zawgyi = true;
-    else unicode = true;
-  }
-  if (zawgyi !== unicode) return zawgyi ? 'zawgyi' : 'unicode';
-  const probability = zawgyiProbability(text);
-  if (probability === null) return 'none';
-  if (probability >= ZAWGYI_THRESHOLD) return 'zawgyi';
-  if (probability <= UNICODE_THRESHOLD) return 'unicode';
-  return 'unsure';
 }
 
 const isConsonant = (code: number) =>

@@ -5,6 +5,38 @@ import { readEntry, writeZip, type ZipArchive } from './zip.js';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** Bytes of memory that a part's text takes while it converts, for each byte of its XML. */
+const MEMORY_PER_BYTE = 4;
+
+/**
+ * Refuses, before any part is read, a document whose parts to read need more memory than the
+ * heap has room for: its text is held whole while it converts.
+ */
+export async function checkMemory(archive: ZipArchive, names: readonly string[]): Promise<void> {
+  const wanted = new Set(names);
+  const size = archive.entries.reduce((sum, e) => sum + (wanted.has(e.name) ? e.size : 0), 0);
+  const room = await heapRoom();
+  if (size * MEMORY_PER_BYTE <= room) return;
+  const mb = (bytes: number) => Math.ceil(bytes / 1024 / 1024);
+  throw new DocumentError(
+    `its XML unpacks to ${mb(size)} MB, which needs about ${mb(size * MEMORY_PER_BYTE)} MB of memory to convert, more than the ${mb(room)} MB free; give Node more (NODE_OPTIONS=--max-old-space-size=${Math.ceil(mb(size * MEMORY_PER_BYTE * 1.5) / 1024) * 1024}) or split the document`,
+    'too large',
+  );
+}
+
+/** What the JavaScript heap can still take, or Infinity where it cannot be known. */
+async function heapRoom(): Promise<number> {
+  // Named apart, so that a bundler for the browser leaves it be; there it is not found.
+  const v8 = 'node:v8';
+  try {
+    const { getHeapStatistics } = (await import(/* @vite-ignore */ v8)) as typeof import('node:v8');
+    const heap = getHeapStatistics();
+    return heap.heap_size_limit - heap.used_heap_size;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
 /**
  * The named parts of an archive as text, in the order given, those that `wanted` turns down
  * left out. An archive with an encrypted entry is refused whole.

@@ -19,7 +19,8 @@ export function convertText(text: string, job: DocumentJob): Uint8Array {
     lines,
     (i) => [{ text: parts[i] as string, font: undefined }],
     (i, converted) => {
-      if (converted !== undefined) parts[i] = converted[0] as string;
+      const line = converted?.[0];
+      if (line !== undefined) parts[i] = line;
     },
   );
   return encoder.encode(parts.join(''));

@@ -14,6 +14,10 @@ export interface XmlAttribute {
 export interface XmlTag {
   readonly uri: string;
   readonly local: string;
+  /** The name as written, with its prefix. */
+  readonly name: string;
+  /** Where the start tag begins, at its `<`. */
+  readonly start: number;
   readonly attributes: ReadonlyMap<string, XmlAttribute>;
   /** The first attribute of that local name whose namespace passes `accepts`. */
   find(local: string, accepts: (uri: string) => boolean): XmlAttribute | undefined;
@@ -24,7 +28,8 @@ export interface XmlTag {
 
 export interface XmlHandler {
   open(tag: XmlTag): void;
-  close(tag: XmlTag): void;
+  /** The end of an element; `end` is just after its end tag's `>`. */
+  close(tag: XmlTag, end: number): void;
   /** Character data inside the root element: its decoded text and its span in the source. */
   text(text: string, start: number, end: number): void;
 }
@@ -70,7 +75,7 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
     ends.push(attribute.name, parser.position);
   });
   parser.on('opentag', (node) => {
-    const tag = new Tag(node, source, ends.length > 0 ? ends : noEnds, parser.position);
+    const tag = new Tag(node, source, ends.length > 0 ? ends : noEnds, after, parser.position);
     if (ends.length > 0) ends = [];
     after = parser.position;
     depth++;
@@ -80,7 +85,7 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
   parser.on('closetag', () => {
     after = parser.position;
     depth--;
-    handler.close(stack.pop() as XmlTag);
+    handler.close(stack.pop() as XmlTag, parser.position);
   });
   parser.on('text', (text) => {
     const end = parser.position - 1;
@@ -141,6 +146,7 @@ const noEnds: readonly (string | number)[] = [];
 class Tag implements XmlTag {
   readonly uri: string;
   readonly local: string;
+  readonly name: string;
   readonly selfClosing: boolean;
   private made: Map<string, XmlAttribute> | undefined;
 
@@ -148,10 +154,12 @@ class Tag implements XmlTag {
     private readonly node: SaxesTagNS,
     private readonly source: string,
     private readonly ends: readonly (string | number)[],
+    readonly start: number,
     readonly end: number,
   ) {
     this.uri = node.uri;
     this.local = node.local;
+    this.name = node.name;
     this.selfClosing = node.isSelfClosing;
   }
 

@@ -55,6 +55,7 @@ export function readZip(input: Uint8Array): ZipArchive {
 
   const decoder = new TextDecoder();
   const entries: ZipEntry[] = [];
+  const seen = new Set<string>();
   let at = directoryStart;
   for (let i = 0; i < count; i++) {
     if (at + 46 > end || u32(at) !== CENTRAL) throw broken(`directory record ${i + 1} is damaged`);
@@ -80,6 +81,16 @@ export function readZip(input: Uint8Array): ZipArchive {
     let recordEnd = dataStart + compressedSize;
     if (flags & 8) recordEnd += recordEnd + 4 <= end && u32(recordEnd) === DESCRIPTOR ? 16 : 12;
     if (recordEnd > directoryStart) throw broken(`the entry ${name} runs past its end`);
+    if (climbsOut(name)) {
+      throw new DocumentError(
+        `a damaged document: the part name ${JSON.stringify(name)} climbs out of the archive`,
+        'broken',
+      );
+    }
+    if (seen.has(name)) {
+      throw new DocumentError(`a damaged document: two parts named ${name}`, 'broken');
+    }
+    seen.add(name);
     const central = bytes.subarray(at, at + recordLength);
     entries.push({
       name,
@@ -96,6 +107,18 @@ export function readZip(input: Uint8Array): ZipArchive {
     at += recordLength;
   }
   return { bytes, entries, endRecord: bytes.subarray(end) };
+}
+
+/** A name that is absolute, or that leads above the archive's root through `..`. */
+function climbsOut(name: string): boolean {
+  if (/^(?:[/\\]|[A-Za-z]:)/.test(name)) return true;
+  let depth = 0;
+  for (const step of name.split(/[/\\]/)) {
+    if (step === '..') depth--;
+    else if (step !== '' && step !== '.') depth++;
+    if (depth < 0) return true;
+  }
+  return false;
 }
 
 /** The uncompressed content of an entry, within the limits against zip bombs. */
@@ -118,7 +141,7 @@ export function readEntry(
   }
   if (entry.size > limits.ratioFrom && entry.size > entry.compressedSize * limits.ratio) {
     throw new DocumentError(
-      `the part ${entry.name} would unpack ${Math.round(entry.size / Math.max(1, entry.compressedSize))} times larger, more than the limit of ${limits.ratio} (a zip bomb?)`,
+      `the part ${entry.name} would unpack ${Math.round(entry.size / Math.max(1, entry.compressedSize))} times larger than it is packed, more than the limit of ${limits.ratio}, far beyond what XML packs to (a zip bomb?)`,
       'too large',
     );
   }
@@ -128,7 +151,8 @@ export function readEntry(
   if (entry.method === 0) content = data;
   else if (entry.method === 8) {
     try {
-      // One byte more than it says, to notice an entry that unpacks to more.
+      // One byte more than it says, to notice an entry that unpacks to more: inflating stops
+      // at the end of this buffer, so a part that lies about its size takes no more memory.
       content = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
     } catch {
       throw broken(`the part ${entry.name} cannot be unpacked`);
@@ -157,7 +181,7 @@ export async function writeZip(
   for (const entry of archive.entries) {
     const content = replaced.get(entry.name);
     if (content !== undefined && entry.method !== 0)
-      packed.set(entry.name, await deflateRaw(content));
+      packed.set(entry.name, await deflateRaw(content, entry));
   }
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -216,11 +240,19 @@ export async function writeZip(
 }
 
 /**
- * Deflates a changed part at fflate's fastest level: several times faster than the usual
- * level 6, at some tenths more in size for the part.
+ * Deflates a changed part at fflate's fastest level, several times faster than the usual
+ * level 6; if that makes it more than a third larger than it was packed, at level 6, and then
+ * at the best level, so that a converted document stays near its size.
  */
-async function deflateRaw(content: Uint8Array): Promise<Uint8Array> {
-  return deflateSync(content, { level: 1 });
+async function deflateRaw(content: Uint8Array, entry: ZipEntry): Promise<Uint8Array> {
+  // The size the part would pack to at its old ratio, a third more allowed.
+  const room = (entry.compressedSize * 4 * content.length) / (3 * Math.max(1, entry.size));
+  let packed = deflateSync(content, { level: 1 });
+  for (const level of [6, 9] as const) {
+    if (packed.length <= room) break;
+    packed = deflateSync(content, { level });
+  }
+  return packed;
 }
 
 // CRC-32 four bytes at a time ("slicing by four"): table k gives the CRC of a byte followed

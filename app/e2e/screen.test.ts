@@ -141,10 +141,12 @@ describe('touch targets', () => {
   test('every control and every action on a notice is at least 48 by 48', async () => {
     const { page, zg, copyZg, clear } = converter();
     expect(await buttonsOnShow()).toEqual([
+      'Open a Zawgyi file',
       'Paste into the Zawgyi area',
       'Copy ZG',
       'Clear',
       'Copy UNI',
+      'Open a Unicode file',
       'Paste into the Unicode area',
     ]);
 
@@ -207,7 +209,7 @@ describe('fonts', () => {
         const measure = (text: string) => {
           const span = document.createElement('span');
           span.style.cssText = `font-family:${getComputedStyle(el).fontFamily};white-space:pre`;
-          span.lang = el.lang;
+          span.lang = (el as HTMLElement).lang;
           span.textContent = text;
           el.parentElement?.append(span);
           const width = span.getBoundingClientRect().width;

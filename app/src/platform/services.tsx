@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
+import type { DocumentOptions } from 'quenlow-converter/documents';
 import {
   type ReactNode,
   type RefObject,
@@ -15,6 +16,8 @@ import {
   convertInBackground,
   type Direction,
 } from './backgroundConversion';
+import { convertDocumentInBackground, type DocumentConversion } from './documentConversion';
+import { canShareFile, type MadeFile, type SaveOutcome, saveFile, shareFile } from './files';
 import { type KeptText, keepText, readKeptText } from './keptText';
 import { lazyPart, useLazyPart, useLazyPartFailed } from './lazyPart';
 
@@ -39,9 +42,9 @@ export interface Platform {
   shareText(text: string): Promise<ShareOutcome>;
   /**
    * Shows a short notice at the bottom of the display, in place of the one on show, optionally
-   * with one action button. Returns the call that takes this notice away early.
+   * with action buttons. Returns the call that takes this notice away early.
    */
-  showNotice(message: string, action?: NoticeAction): () => void;
+  showNotice(message: string, action?: NoticeAction | readonly NoticeAction[]): () => void;
   /** Runs `task` once, `delayMs` from now; returns the call that cancels it. */
   runLater(task: () => void, delayMs: number): () => void;
   /** Sets the colour of the system status bar, a CSS colour such as "#000000". */
@@ -60,6 +63,14 @@ export interface Platform {
   keepText(kept: KeptText | null): void;
   /** The text last kept on the device, or `null` when there is none. */
   readKeptText(): Promise<KeptText | null>;
+  /** Converts a document off the main thread; the bytes are handed over, not copied. */
+  convertDocument(bytes: Uint8Array, options: DocumentOptions): DocumentConversion;
+  /** Saves a file where the user chooses, or as a download. */
+  saveFile(file: MadeFile): Promise<SaveOutcome>;
+  /** Whether the system share sheet takes this file. */
+  canShareFile(file: MadeFile): boolean;
+  /** Opens the system share sheet with a file; resolves to how it ended. */
+  shareFile(file: MadeFile): Promise<ShareOutcome>;
 }
 
 async function writeClipboardText(text: string): Promise<boolean> {
@@ -135,7 +146,7 @@ function copyWithCommand(text: string): boolean {
 
 interface Notice {
   message: string;
-  action: NoticeAction | undefined;
+  actions: readonly NoticeAction[];
   id: number;
   open: boolean;
 }
@@ -148,9 +159,10 @@ function setNotice(notice: Notice): void {
   for (const listener of noticeListeners) listener();
 }
 
-function showNotice(message: string, action?: NoticeAction): () => void {
+function showNotice(message: string, action?: NoticeAction | readonly NoticeAction[]): () => void {
   const id = (currentNotice?.id ?? 0) + 1;
-  setNotice({ message, action, id, open: true });
+  const actions = action === undefined ? [] : 'label' in action ? [action] : action;
+  setNotice({ message, actions, id, open: true });
   return () => closeNotice(id);
 }
 
@@ -197,6 +209,10 @@ export const browserPlatform: Platform = {
   convertInBackground,
   keepText,
   readKeptText,
+  convertDocument: convertDocumentInBackground,
+  saveFile,
+  canShareFile,
+  shareFile,
 };
 
 const noticeStyle = {
@@ -209,8 +225,12 @@ const noticeStyle = {
 // Many visits show no notice at all, so the notice's code is fetched for the first one.
 const snackbarPart = lazyPart(() => import('@mui/material/Snackbar').then((m) => m.default));
 
-/** How long a notice stays; a notice with a button stays long enough to reach it. */
-const noticeDurationMs = (notice: Notice): number => (notice.action ? 6000 : 2000);
+/**
+ * How long a notice stays; a notice with a button stays long enough to reach it, and one with
+ * a choice of buttons, as for a converted file, long enough to choose.
+ */
+const noticeDurationMs = (notice: Notice): number =>
+  notice.actions.length > 1 ? 12_000 : notice.actions.length === 1 ? 6000 : 2000;
 
 /**
  * Draws the notices of {@link browserPlatform}; a new notice replaces the one on show. Should
@@ -257,27 +277,31 @@ export function NoticeHost() {
     </Box>
   );
   if (!notice) return <Notices>{liveRegion}</Notices>;
-  const { action } = notice;
-  const actionButton = action && (
-    <Button
-      color="inherit"
-      onClick={() => {
-        closeNotice(notice.id);
-        action.onAction();
-      }}
-      // At least 48 by 48 CSS pixels, the least that a finger hits surely.
-      sx={{
-        minWidth: '48px',
-        minHeight: '48px',
-        fontSize: '16px',
-        fontWeight: 700,
-        textTransform: 'none',
-        // Black is 7.5:1 on the notice's green, 4.1:1 on the darker one.
-        '&:focus-visible': { outlineColor: black },
-      }}
-    >
-      {action.label}
-    </Button>
+  const actionButton = notice.actions.length > 0 && (
+    <>
+      {notice.actions.map((action) => (
+        <Button
+          key={action.label}
+          color="inherit"
+          onClick={() => {
+            closeNotice(notice.id);
+            action.onAction();
+          }}
+          // At least 48 by 48 CSS pixels, the least that a finger hits surely.
+          sx={{
+            minWidth: '48px',
+            minHeight: '48px',
+            fontSize: '16px',
+            fontWeight: 700,
+            textTransform: 'none',
+            // Black is 7.5:1 on the notice's green, 4.1:1 on the darker one.
+            '&:focus-visible': { outlineColor: black },
+          }}
+        >
+          {action.label}
+        </Button>
+      ))}
+    </>
   );
   if (!Snackbar) {
     return (

@@ -1,0 +1,209 @@
+// Documents on the phone: opened, dropped or shared in, converted on the device, saved back.
+import { readFileSync } from 'node:fs';
+import type { Download, Page } from 'playwright-core';
+import { convertDocument } from 'quenlow-converter/documents';
+import { afterEach, describe, expect, test } from 'vitest';
+import { browserPerFile, openConverter, phoneContext } from './converter-page.js';
+
+const fixtures = new URL('../../quenlow_converter/test/fixtures/documents/', import.meta.url);
+const fixture = (name: string) => new Uint8Array(readFileSync(new URL(name, fixtures)));
+const docxType = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+const browser = browserPerFile();
+const contexts: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+async function open() {
+  const context = await phoneContext(browser());
+  contexts.push(context);
+  const screen = await openConverter(context);
+  // Saved as a download, which the test can read: the save picker would wait for a person.
+  await screen.page.evaluate(() => {
+    Reflect.set(window, 'showSaveFilePicker', undefined);
+  });
+  return { context, ...screen };
+}
+
+type Screen = Awaited<ReturnType<typeof open>>;
+
+const openFile = (
+  screen: Screen,
+  area: 'Zawgyi' | 'Unicode',
+  name: string,
+  bytes: Uint8Array,
+  mimeType = docxType,
+) =>
+  screen.page
+    .getByRole('button', { name: `Open a ${area} file` })
+    .locator('xpath=following-sibling::input[@type="file"]')
+    .setInputFiles({ name, mimeType, buffer: Buffer.from(bytes) });
+
+/** Clicks Save on the result notice and reads the file it saves. */
+async function save(page: Page): Promise<{ name: string; bytes: Uint8Array }> {
+  const download: Promise<Download> = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save' }).click();
+  const saved = await download;
+  return {
+    name: saved.suggestedFilename(),
+    bytes: new Uint8Array(readFileSync(await saved.path())),
+  };
+}
+
+const expected = (bytes: Uint8Array, to: 'unicode' | 'zawgyi') =>
+  convertDocument(bytes.slice(), { to, mixed: true, repair: true });
+
+describe('a file opened', () => {
+  test.each([
+    { area: 'Zawgyi', to: 'unicode', saved: 'report-unicode.docx' },
+    { area: 'Unicode', to: 'zawgyi', saved: 'report-zawgyi.docx' },
+  ] as const)(
+    'in the $area area is converted to $to and saved as $saved',
+    async ({ area, to, saved }) => {
+      const screen = await open();
+      const report = fixture('report.docx');
+      const result = await expected(report, to);
+      await openFile(screen, area, 'report.docx', report);
+      await expect.poll(() => screen.notice.textContent()).toContain('report.docx converted');
+      expect(await screen.liveRegion.textContent()).toBe(
+        `report.docx converted: ${result.converted} paragraph${result.converted === 1 ? '' : 's'}, ${result.kept} kept${result.unsure > 0 ? `, ${result.unsure} unsure` : ''}`,
+      );
+      const file = await save(screen.page);
+      expect(file.name).toBe(saved);
+      expect(file.bytes).toEqual(result.bytes);
+      expect([await screen.zg.inputValue(), await screen.uni.inputValue()]).toEqual(['', '']);
+    },
+  );
+});
+
+test('a file dropped on the Zawgyi area converts as if opened there, and the area shows it takes it', async () => {
+  const screen = await open();
+  const report = fixture('report.docx');
+  const transfer = await screen.page.evaluateHandle(
+    (bytes) => {
+      const data = new DataTransfer();
+      data.items.add(
+        new File([new Uint8Array(bytes)], 'report.docx', {
+          type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        }),
+      );
+      return data;
+    },
+    [...report],
+  );
+  const box = screen.zg.locator('xpath=..');
+  await box.dispatchEvent('dragenter', { dataTransfer: transfer });
+  await box.dispatchEvent('dragover', { dataTransfer: transfer });
+  const outline = await box.evaluate((el) => getComputedStyle(el).outline);
+  expect(outline).toContain('rgb(76, 175, 80)');
+  await box.dispatchEvent('drop', { dataTransfer: transfer });
+  expect(await box.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+  await expect.poll(() => screen.notice.textContent()).toContain('report.docx converted');
+  const file = await save(screen.page);
+  expect(file.name).toBe('report-unicode.docx');
+  expect(file.bytes).toEqual((await expected(report, 'unicode')).bytes);
+});
+
+/** A compound file, as Word 97 and encrypted Office files are, holding streams of these names. */
+function compoundFile(names: string[]): Uint8Array {
+  const bytes = new Uint8Array(4096);
+  bytes.set([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+  let at = 1024;
+  for (const name of names) {
+    for (const char of name) {
+      bytes[at] = char.charCodeAt(0);
+      at += 2;
+    }
+    at += 64 - name.length * 2;
+  }
+  return bytes;
+}
+
+describe('a file that cannot be converted gets a notice and changes nothing', () => {
+  const report = fixture('report.docx');
+  test.each([
+    {
+      name: 'report.doc',
+      bytes: compoundFile(['Root Entry', 'WordDocument']),
+      notice: 'report.doc is a Word 97 file; save it as .docx and open that',
+    },
+    {
+      name: 'locked.docx',
+      bytes: compoundFile(['Root Entry', 'EncryptionInfo', 'EncryptedPackage']),
+      notice: 'locked.docx is password protected; save it without a password and open that',
+    },
+    {
+      name: 'cut.docx',
+      bytes: report.subarray(0, report.length - 100),
+      notice: 'cut.docx is damaged; the app cannot convert it',
+    },
+    {
+      name: 'photo.png',
+      bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]),
+      notice:
+        'photo.png is not a file the app converts; open a Word, Excel, PowerPoint, OpenDocument, web page or text file',
+    },
+    {
+      name: 'old.txt',
+      bytes: new Uint8Array([0x41, 0xff, 0xfe, 0x42]),
+      notice: 'old.txt is not a document or a UTF-8 text file; the app cannot convert it',
+    },
+    { name: 'empty.txt', bytes: new Uint8Array(0), notice: 'empty.txt is empty' },
+  ])('$name: "$notice"', async ({ name, bytes, notice }) => {
+    const screen = await open();
+    await screen.uni.fill('\u1000\u103B');
+    await expect.poll(() => screen.zg.inputValue()).not.toBe('');
+    const before = [await screen.zg.inputValue(), await screen.uni.inputValue()];
+    // The Zawgyi area is not empty, so its button is gone: the Unicode one is not. Drop instead.
+    const transfer = await screen.page.evaluateHandle(
+      ({ bytes, name }) => {
+        const data = new DataTransfer();
+        data.items.add(new File([new Uint8Array(bytes)], name));
+        return data;
+      },
+      { bytes: [...bytes], name },
+    );
+    await screen.zg.locator('xpath=..').dispatchEvent('drop', { dataTransfer: transfer });
+    await expect.poll(() => screen.liveRegion.textContent()).toBe(notice);
+    expect(await screen.page.getByRole('button', { name: 'Save' }).count()).toBe(0);
+    expect([await screen.zg.inputValue(), await screen.uni.inputValue()]).toEqual(before);
+  });
+});
+
+test('a file with nothing to convert says so and offers no Save', async () => {
+  const screen = await open();
+  await openFile(
+    screen,
+    'Zawgyi',
+    'notes.txt',
+    new TextEncoder().encode('Only English here.\n'),
+    'text/plain',
+  );
+  await expect.poll(() => screen.liveRegion.textContent()).toBe('Nothing to convert in notes.txt');
+  expect(await screen.page.getByRole('button', { name: 'Save' }).count()).toBe(0);
+});
+
+test('no request made while a file is read, converted and saved carries its bytes or leaves the origin', async () => {
+  const screen = await open();
+  const requests: { url: string; method: string; body: number }[] = [];
+  screen.context.on('request', (request) =>
+    requests.push({
+      url: request.url(),
+      method: request.method(),
+      body: request.postDataBuffer()?.length ?? 0,
+    }),
+  );
+  const report = fixture('report.docx');
+  await openFile(screen, 'Zawgyi', 'report.docx', report);
+  await expect.poll(() => screen.notice.textContent()).toContain('report.docx converted');
+  await save(screen.page);
+  const origin = new URL(screen.page.url()).origin;
+  // data: and blob: URLs are made in the page; the documents code asks for node:v8, which a
+  // browser refuses without a request.
+  const network = requests.filter(({ url }) => /^https?:/.test(url));
+  expect(network.filter(({ url }) => new URL(url).origin !== origin)).toEqual([]);
+  expect(network.filter(({ method, body }) => method !== 'GET' || body > 0)).toEqual([]);
+  // The documents code came only with the file.
+  expect(network.some(({ url }) => url.includes('documentConversion.worker'))).toBe(true);
+});

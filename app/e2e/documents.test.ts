@@ -19,10 +19,6 @@ async function open() {
   const context = await phoneContext(browser());
   contexts.push(context);
   const screen = await openConverter(context);
-  // Saved as a download, which the test can read: the save picker would wait for a person.
-  await screen.page.evaluate(() => {
-    Reflect.set(window, 'showSaveFilePicker', undefined);
-  });
   return { context, ...screen };
 }
 
@@ -42,6 +38,10 @@ const openFile = (
 
 /** Clicks Save on the result notice and reads the file it saves. */
 async function save(page: Page): Promise<{ name: string; bytes: Uint8Array }> {
+  // Saved as a download, which the test can read: the save picker would wait for a person.
+  await page.evaluate(() => {
+    Reflect.set(window, 'showSaveFilePicker', undefined);
+  });
   const download: Promise<Download> = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save' }).click();
   const saved = await download;
@@ -206,4 +206,93 @@ test('no request made while a file is read, converted and saved carries its byte
   expect(network.filter(({ method, body }) => method !== 'GET' || body > 0)).toEqual([]);
   // The documents code came only with the file.
   expect(network.some(({ url }) => url.includes('documentConversion.worker'))).toBe(true);
+});
+
+/** Opens the app until its service worker controls the page, as an installed app is. */
+async function installed() {
+  const screen = await open();
+  const { page } = screen;
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+  }
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return screen;
+}
+
+/** Shares into the app as the system does: a multipart form posted to the share target. */
+function share(
+  page: Page,
+  fields: { text?: string; title?: string; url?: string },
+  file?: { name: string; bytes: Uint8Array },
+) {
+  return page.evaluate(
+    ({ fields, file }) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = '/share-target';
+      form.enctype = 'multipart/form-data';
+      for (const [name, value] of Object.entries(fields)) {
+        const input = document.createElement('input');
+        input.name = name;
+        input.value = value;
+        form.append(input);
+      }
+      if (file) {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.name = 'file';
+        const data = new DataTransfer();
+        data.items.add(new File([new Uint8Array(file.bytes)], file.name));
+        input.files = data.files;
+        form.append(input);
+      }
+      document.body.append(form);
+      form.submit();
+    },
+    { fields, file: file && { name: file.name, bytes: [...file.bytes] } },
+  );
+}
+
+describe('sharing into the installed app', () => {
+  test('a shared file converts as if opened in the Zawgyi area', async () => {
+    const screen = await installed();
+    const report = fixture('report.docx');
+    await share(screen.page, {}, { name: 'report.docx', bytes: report });
+    await expect.poll(() => screen.notice.textContent()).toContain('report.docx converted');
+    expect(new URL(screen.page.url()).search).toBe('');
+    const file = await save(screen.page);
+    expect(file.name).toBe('report-unicode.docx');
+    expect(file.bytes).toEqual((await expected(report, 'unicode')).bytes);
+  });
+
+  test('a shared text of any length lands in the area detection names, with its link', async () => {
+    const screen = await installed();
+    // "ကျောင်း မြန်မာ" in Zawgyi, 30,000 times: too long for an address.
+    const zawgyi =
+      '\u1031\u1000\u103A\u102C\u1004\u1039\u1038 \u103B\u1019\u1014\u1039\u1019\u102C '
+        .repeat(30_000)
+        .trim();
+    await share(screen.page, { text: zawgyi, url: 'https://example.org/x' });
+    await expect
+      .poll(() => screen.zg.inputValue(), { timeout: 20_000 })
+      .toBe(`${zawgyi} https://example.org/x`);
+    // Taken once: a reload brings the kept text back, not the share again.
+    expect(
+      await screen.page.evaluate(async () =>
+        (await caches.open('shared')).keys().then((k) => k.length),
+      ),
+    ).toBe(0);
+  });
+});
+
+test('after one visit a file still converts offline', async () => {
+  const screen = await installed();
+  await screen.context.setOffline(true);
+  await screen.page.reload();
+  const report = fixture('report.docx');
+  await openFile(screen, 'Zawgyi', 'report.docx', report);
+  await expect.poll(() => screen.notice.textContent()).toContain('report.docx converted');
+  const file = await save(screen.page);
+  expect(file.bytes).toEqual((await expected(report, 'unicode')).bytes);
 });

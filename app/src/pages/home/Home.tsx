@@ -13,7 +13,7 @@ import { replayEarlyTaps } from '../../platform/earlyTaps';
 import { chosenFile } from '../../platform/files';
 import { FailSoft } from '../../platform/lazyPart';
 import { noticeRoom } from '../../platform/services';
-import { takeSharedText } from '../../platform/share';
+import { takeShared } from '../../platform/share';
 import { TextArea } from '../../platform/TextArea';
 import { acceptedFiles } from './documents';
 import { type HomeServices, HomeState } from './HomeState';
@@ -30,7 +30,11 @@ export function Home({ services }: { services: HomeServices }) {
     () => new HomeState(Quenlow, services, () => import('quenlow-converter/detect')),
   );
   useEffect(() => {
-    void state.onShown(takeSharedText());
+    void takeShared().then(({ text, file }) => {
+      void state.onShown(text);
+      // A shared file converts as if it were opened in the Zawgyi area.
+      if (file) void state.onFileChosen('zg', chosenFile(file));
+    });
     // The screen is ready: the taps made before it was are carried out now.
     replayEarlyTaps();
   }, [state]);

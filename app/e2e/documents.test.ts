@@ -1,9 +1,11 @@
 // Documents on the phone: opened, dropped or shared in, converted on the device, saved back.
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
+import { Quenlow } from 'quenlow-converter';
 import { convertDocument } from 'quenlow-converter/documents';
 import { afterEach, describe, expect, test } from 'vitest';
 import { browserPerFile, openConverter, phoneContext } from './converter-page.js';
+import { zawgyiWordFile } from './large-document.js';
 
 const fixtures = new URL('../../quenlow_converter/test/fixtures/documents/', import.meta.url);
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(name, fixtures)));
@@ -295,4 +297,42 @@ test('after one visit a file still converts offline', async () => {
   await expect.poll(() => screen.notice.textContent()).toContain('report.docx converted');
   const file = await save(screen.page);
   expect(file.bytes).toEqual((await expected(report, 'unicode')).bytes);
+});
+
+test('a large document shows its progress, the page answers meanwhile, and Cancel leaves nothing', async () => {
+  const screen = await open();
+  const { page } = screen;
+  // A phone's pace: the conversion takes seconds.
+  const cdp = await screen.context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const longest = { ms: 0 };
+    Reflect.set(window, 'longestTask', longest);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await page.evaluate(() => {
+    Reflect.set(window, 'longestTask', { ms: 0 });
+  });
+  await openFile(screen, 'Zawgyi', 'pages.docx', zawgyiWordFile(1_500));
+
+  const bar = page.getByRole('progressbar', { name: 'Converting pages.docx' });
+  await bar.waitFor();
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  // The page answers while the file converts: typing still converts at once.
+  await screen.uni.fill('\u1000\u103B');
+  await expect.poll(() => screen.zg.inputValue()).toBe(Quenlow.uni2zg('\u1000\u103B'));
+  const typed = [await screen.zg.inputValue(), await screen.uni.inputValue()];
+
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  expect(await bar.count()).toBe(0);
+  await page.waitForTimeout(1000);
+  expect(await screen.notice.count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Save' }).count()).toBe(0);
+  expect([await screen.zg.inputValue(), await screen.uni.inputValue()]).toEqual(typed);
+  const longest = await page.evaluate(
+    () => (Reflect.get(window, 'longestTask') as { ms: number }).ms,
+  );
+  expect(longest).toBeLessThan(200);
 });

@@ -41,7 +41,9 @@ describe('documents on the command line', () => {
     // The name says text; the bytes say Word.
     writeFileSync(join(dir, 'report.txt'), report);
     const run = runCli(['zg2uni', 'report.txt', '-o', 'out.docx'], dir);
-    expect(run.stderr.toString()).toBe('report.txt: 10 paragraphs converted, 1 kept, 0 unsure\n');
+    expect(run.stderr.toString()).toBe(
+      'report.txt: 10 paragraphs converted, 1 kept, 0 unsure; left in Zawgyi: 1 field code\n',
+    );
     expect(run.status).toBe(0);
     expect(file('out.docx')).toEqual(await converted(report));
     expect(file('report.txt')).toEqual(Buffer.from(report));
@@ -56,7 +58,7 @@ describe('documents on the command line', () => {
     );
     expect(run.status).toBe(0);
     expect(run.stderr.toString()).toBe(
-      'report.docx: 10 paragraphs converted, 1 kept, 0 unsure\npeople.xlsx: 6 text cells converted, 1 kept, 0 unsure\n',
+      'report.docx: 10 paragraphs converted, 1 kept, 0 unsure; left in Zawgyi: 1 field code\npeople.xlsx: 6 text cells converted, 1 kept, 0 unsure\n',
     );
     expect(file('out/report.docx')).toEqual(await converted(report));
     expect(file('out/people.xlsx')).toEqual(await converted(people));
@@ -77,7 +79,7 @@ describe('documents on the command line', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toEqual(await converted(report));
     expect(run.stderr.toString()).toBe(
-      'standard input: 10 paragraphs converted, 1 kept, 0 unsure\n',
+      'standard input: 10 paragraphs converted, 1 kept, 0 unsure; left in Zawgyi: 1 field code\n',
     );
   });
 
@@ -128,4 +130,26 @@ describe('documents on the command line', () => {
       'quenlow: scan.docx: a PDF file, not a document this converter can convert\n',
     );
   });
+
+  it('says that --per-line does not apply to a document, and converts it as without', async () => {
+    const run = runCli(['zg2uni', '--per-line', 'report.docx', '-o', 'out.docx'], dir);
+    expect(run.status).toBe(0);
+    expect(run.stderr.toString()).toMatch(
+      /^quenlow: report\.docx: --per-line does not apply to a document, whose paragraphs are each judged and converted on their own\nreport\.docx: 10 paragraphs converted/,
+    );
+    expect(file('out.docx')).toEqual(await converted(report));
+  });
+
+  it.each(['detect', 'check'])(
+    '%s says it takes text files only, and names what converts a document',
+    (command) => {
+      writeFileSync(join(dir, 'notes.txt'), '\u1031\u1000\u103A\u102C\u1004\u1039\u1038\n');
+      const run = runCli([command, 'report.docx', 'notes.txt'], dir);
+      expect(run.stderr.toString()).toBe(
+        'quenlow: report.docx: a document; detect and check take text files only (zg2uni converts a document, judging each paragraph, and says what it found)\n',
+      );
+      expect(run.status).not.toBe(0);
+      expect(run.stdout.toString()).toContain('notes.txt');
+    },
+  );
 });

@@ -31,13 +31,16 @@ interface Paragraph {
  */
 export function convertHtml(source: string, job: DocumentJob): Uint8Array {
   const document = parse(source, { sourceCodeLocationInfo: true, scriptingEnabled: false });
+  // A page that declares another charset can hold Myanmar text only as references, and the
+  // converted text is written so too.
+  const written = declaresUtf8(source) ? (text: string) => text : asReferences;
   const edits = (text: TextNode, value: string) => {
     const location = text.sourceCodeLocation;
     if (location)
       job.edit(PART, {
         start: location.startOffset,
         end: location.endOffset,
-        text: escapeText(value),
+        text: written(escapeText(value)),
       });
   };
 
@@ -69,7 +72,7 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
     const element = node as Element;
     const own = fontOf(element) ?? font;
     swapFonts(element, source, job);
-    convertAttributes(element, source, job, own);
+    convertAttributes(element, source, job, own, written);
     if (element.tagName === 'br') {
       paragraph.breakNext = true;
       return;
@@ -106,6 +109,25 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
   return new TextEncoder().encode(applyEdits(source, edited));
 }
 
+/** Whether a page declares UTF-8, or no charset at all. */
+function declaresUtf8(source: string): boolean {
+  const head = source.slice(0, 4096);
+  const charset = /<meta\b[^>]*?charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(head)?.[1];
+  const declaration = /^\uFEFF?\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)/i.exec(head)?.[1];
+  const name = charset ?? declaration;
+  return name === undefined || /^utf-?8$/i.test(name);
+}
+
+/** A text with every character beyond ASCII written as a numeric character reference. */
+function asReferences(text: string): string {
+  let out = '';
+  for (const character of text) {
+    const code = character.codePointAt(0) as number;
+    out += code < 0x80 ? character : `&#${code};`;
+  }
+  return out;
+}
+
 /** The kind of font an element sets for its text, by its style or a `face`. */
 function fontOf(element: Element): FontKind | undefined {
   for (const { name, value } of element.attrs) {
@@ -139,21 +161,34 @@ const escapeValue = (value: string, quote: string) => {
   return text.replace(/"/g, '&quot;');
 };
 
+/** Kinds of `<input>` whose value shows on the page, as its text or its button's label. */
+const shownInputs = new Set(['', 'text', 'search', 'button', 'submit', 'reset']);
+
 function convertAttributes(
   element: Element,
   source: string,
   job: DocumentJob,
   font: FontKind | undefined,
+  written: (text: string) => string,
 ) {
   const description =
     element.tagName === 'meta' &&
     element.attrs.some((a) => a.name === 'name' && a.value.toLowerCase() === 'description');
+  const shownValue =
+    element.tagName === 'input' &&
+    shownInputs.has(
+      (element.attrs.find((a) => a.name === 'type')?.value ?? '').trim().toLowerCase(),
+    );
   for (const { name, value } of element.attrs) {
-    if (!(readAttributes.includes(name) || (description && name === 'content'))) continue;
+    const read =
+      readAttributes.includes(name) ||
+      (description && name === 'content') ||
+      (shownValue && name === 'value');
+    if (!read) continue;
     const converted = job.converter.convertOne(value, font);
     const span = valueSpan(element, name, source);
     if (converted === undefined || converted === value || span === undefined) continue;
-    const text = escapeValue(converted, span.quote || '"');
+    const text = written(escapeValue(converted, span.quote || '"'));
     job.edit(PART, { start: span.start, end: span.end, text: span.quote ? text : `"${text}"` });
   }
 }

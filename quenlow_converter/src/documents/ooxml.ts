@@ -1,4 +1,5 @@
 import { type FontKind, fontKind } from './fonts.js';
+import { convertLiterals } from './formulas.js';
 import type { DocumentJob } from './job.js';
 import type { Converted } from './paragraphs.js';
 import {
@@ -23,13 +24,38 @@ const vocabularies = new Map<string, string>([
   ['http://purl.org/dc/elements/1.1/', 'dc'],
   ['http://schemas.openxmlformats.org/presentationml/2006/main', 'p'],
   ['http://purl.oclc.org/ooxml/presentationml/main', 'p'],
+  ['http://schemas.openxmlformats.org/drawingml/2006/chart', 'c'],
+  ['http://purl.oclc.org/ooxml/drawingml/chart', 'c'],
+  ['http://schemas.openxmlformats.org/package/2006/metadata/core-properties', 'cp'],
+  ['http://schemas.openxmlformats.org/officeDocument/2006/extended-properties', 'ep'],
+  ['http://purl.oclc.org/ooxml/officeDocument/extendedProperties', 'ep'],
+  ['http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes', 'vt'],
+  ['http://purl.oclc.org/ooxml/officeDocument/docPropsVTypes', 'vt'],
+  ['http://schemas.microsoft.com/office/word/2012/wordml', 'w15'],
 ]);
 const XML = 'http://www.w3.org/XML/1998/namespace';
 
 const nameOf = namesIn(vocabularies);
 
-/** Paragraphs that are their own text, without runs: a title, a comment of a slide. */
-const plain = new Set(['dc:title', 'dc:subject', 'p:text']);
+/**
+ * Paragraphs that are their own text, without runs: the text properties of the document, a
+ * comment of a slide, a label or name in a chart's cache, the values of custom properties.
+ */
+const plain = new Set([
+  'dc:title',
+  'dc:subject',
+  'dc:description',
+  'dc:creator',
+  'cp:keywords',
+  'cp:category',
+  'cp:lastModifiedBy',
+  'cp:contentStatus',
+  'ep:Company',
+  'ep:Manager',
+  'vt:lpwstr',
+  'p:text',
+  'c:v',
+]);
 /**
  * Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a comment of a
  * sheet, and those above.
@@ -42,9 +68,53 @@ const texts = new Map([
   ['w:delText', ''],
   ['a:t', 'a:r'],
   ['s:t', 's:si s:is s:r s:text'],
-  ['dc:title', ''],
-  ['dc:subject', ''],
+  ...[...plain].filter((name) => name !== 'p:text').map((name) => [name, ''] as const),
   ['p:text', 'p:cm'],
+]);
+/**
+ * Attributes that people read, by element; a bare local name stands for the element in any
+ * vocabulary (alt text is in a different one in each kind of file).
+ */
+const readAttributes = new Map<string, string[]>([
+  ['w:lvlText', ['val']],
+  ['w:listEntry', ['val']],
+  ['w:listItem', ['displayText']],
+  ['w:alias', ['val']],
+  ['w:hyperlink', ['tooltip']],
+  ['a:hlinkClick', ['tooltip']],
+  ['a:hlinkHover', ['tooltip']],
+  ['w:comment', ['author', 'initials']],
+  ['w:ins', ['author']],
+  ['w:del', ['author']],
+  ['w:moveFrom', ['author']],
+  ['w:moveTo', ['author']],
+  ['w:rPrChange', ['author']],
+  ['w:pPrChange', ['author']],
+  ['w15:person', ['author']],
+  ['p:cmAuthor', ['name', 'initials']],
+  ['s:dataValidation', ['promptTitle', 'prompt', 'errorTitle', 'error']],
+  ['docPr', ['descr', 'title']],
+  ['cNvPr', ['descr', 'title']],
+]);
+/** Formulas: their string literals convert, so that they compare as the cells they name do. */
+const formulas = new Set(['s:f', 's:formula', 's:formula1', 's:formula2', 's:definedName', 'c:f']);
+/** A sheet's headers and footers: text among codes such as `&C` and `&"Font,Bold"`. */
+const headers = new Set([
+  's:oddHeader',
+  's:oddFooter',
+  's:evenHeader',
+  's:evenFooter',
+  's:firstHeader',
+  's:firstFooter',
+]);
+/** What a place that keeps its text is called in the report. */
+const placeNames = new Map([
+  ['w:instrText', 'field codes'],
+  ['w:fldSimple instr', 'field codes'],
+  ['s:sheet name', 'sheet names'],
+  ['s:definedName name', 'defined names'],
+  // The names of the sheets again, in the document's properties: counted once, as sheet names.
+  ['vt:lpstr', ''],
 ]);
 /** Elements that name fonts, with the attributes that do. */
 const fontAttributes = new Map([
@@ -88,6 +158,8 @@ interface Piece {
   run: Run | undefined;
   /** Where an `xml:space="preserve"` goes, if the spaces at the ends would be dropped. */
   spaceAt: number | undefined;
+  /** The quote of an attribute's value, for the text of an attribute. */
+  quote?: string;
   /** The tracked change (insertion, deletion, move) that it is part of. */
   change: XmlTag | undefined;
 }
@@ -202,13 +274,119 @@ export function convertOoxmlPart(
   let textEnd = -1;
   let textParts: string[] = [];
   const finished: Paragraph[] = [];
+  const tags: XmlTag[] = [];
+  /** A list level of Word's numbering: its label is set in the level's font, as a run is. */
+  let level: Run | undefined;
+  let cellType: string | undefined;
+  /** The font that the part's default text properties give, as a chart's labels have. */
+  let partKind: FontKind | undefined;
+  /** The cached text result of a formula's cell, read as a paragraph of its own. */
+  let valueTag: XmlTag | undefined;
+  /** A formula, a header or a field code being read, with its text's span. */
+  let special:
+    | { tag: XmlTag; name: string; start: number; end: number; parts: string[] }
+    | undefined;
+  // Where the next Myanmar character of the source is, so that a tag with one is found cheaply.
+  const myanmarAt = /[\u1000-\u109f]/g;
+  let nextMyanmar = -1;
+  const hasMyanmar = (start: number, end: number) => {
+    if (nextMyanmar < start && nextMyanmar !== Number.POSITIVE_INFINITY) {
+      myanmarAt.lastIndex = start;
+      nextMyanmar = myanmarAt.exec(source)?.index ?? Number.POSITIVE_INFINITY;
+    }
+    return nextMyanmar < end;
+  };
+
+  /** The attributes of a tag that people read become paragraphs; any other Myanmar one is noted. */
+  const readAttributesOf = (tag: XmlTag, name: string) => {
+    if (!hasMyanmar(tag.start, tag.end)) return;
+    const read = readAttributes.get(name) ?? readAttributes.get(tag.local) ?? [];
+    for (const attribute of tag.attributes.values()) {
+      if (!myanmar.test(attribute.value)) continue;
+      const place = `${name || tag.name} ${attribute.local}`;
+      if (read.includes(attribute.local)) {
+        const piece: Piece = {
+          text: attribute.value,
+          start: attribute.start,
+          end: attribute.end,
+          tag,
+          tagEnd: tag.end,
+          run: name === 'w:lvlText' ? level : undefined,
+          spaceAt: undefined,
+          change: undefined,
+          quote: attribute.quote,
+        };
+        finished.push({ style: undefined, pieces: [piece], fonts: [], cellKind });
+      } else if (place === 'w:fldSimple instr' && isQuote(attribute.value)) {
+        const converted = quoteField(attribute.value, job);
+        if (converted !== attribute.value) {
+          job.edit(partName, {
+            start: attribute.start,
+            end: attribute.end,
+            text: escapeAttribute(converted, attribute.quote),
+          });
+        }
+      } else {
+        job.leave(placeNames.get(place) ?? place, attribute.value);
+      }
+    }
+  };
+
+  /** The text of a formula, a header or a field code, converted where people read it. */
+  const finishSpecial = (name: string, text: string, start: number, end: number) => {
+    const replace = (converted: string) => {
+      if (converted !== text) job.edit(partName, { start, end, text: escapeText(converted) });
+    };
+    if (formulas.has(name)) {
+      const font = name === 's:f' ? cellKind : undefined;
+      job.later(() =>
+        replace(convertLiterals(text, (literal) => job.converter.convertLiteral(literal, font))),
+      );
+    } else if (headers.has(name)) {
+      replace(convertHeader(text, job));
+    } else if (isQuote(text)) {
+      replace(quoteField(text, job));
+    } else if (myanmar.test(text)) {
+      job.leave(placeNames.get(name) ?? name, text);
+    }
+  };
 
   const handler: XmlHandler = {
     open(tag) {
       const name = nameOf(tag);
       const parent = elements.at(-1) ?? '';
       elements.push(name);
+      tags.push(tag);
+      readAttributesOf(tag, name);
       if (name === '') return;
+      if (name === 'w:lvl') {
+        level = { names: [], theme: false, style: undefined, fonts: [], tag: undefined };
+        runStack.push(level);
+      }
+      if (
+        (formulas.has(name) ||
+          headers.has(name) ||
+          name === 'w:instrText' ||
+          name === 'w:delInstrText') &&
+        !tag.selfClosing
+      ) {
+        special = {
+          tag,
+          name: name === 'w:delInstrText' ? 'w:instrText' : name,
+          start: -1,
+          end: -1,
+          parts: [],
+        };
+      }
+      if (name === 's:c') cellType = attribute(tag, 't')?.value;
+      if (name === 's:v' && parent === 's:c' && cellType === 'str' && !tag.selfClosing) {
+        valueTag = tag;
+        paragraphStack.push({ style: undefined, pieces: [], fonts: [], cellKind });
+        runStack.push({ names: [], theme: false, style: undefined, fonts: [], tag: undefined });
+        textTag = tag;
+        textStart = -1;
+        textParts = [];
+      }
       if (changes.has(name) && !tag.selfClosing) changeStack.push(tag);
       if (paragraphs.has(name)) {
         // A shared string is set in the font of the cells it is in, an inline one in its cell's.
@@ -286,8 +464,11 @@ export function convertOoxmlPart(
           if (kind === undefined) continue;
           // A font of a run, or of a paragraph's mark, goes with the paragraph's text; any other
           // (a style, a theme, a master slide) with the document's.
-          if (inRun !== undefined) inRun.fonts.push(font);
-          else if (paragraph !== undefined) paragraph.fonts.push(font);
+          // The default run properties of a chart's or a shape's text set its labels' font.
+          const defaults = name !== 'w:rFonts' && elements.includes('a:defRPr');
+          if (defaults) partKind = kind === 'zawgyi' ? kind : (partKind ?? kind);
+          if (inRun !== undefined && !defaults) inRun.fonts.push(font);
+          else if (paragraph !== undefined && !defaults) paragraph.fonts.push(font);
           else job.documentFont(partName, font);
         }
         // A run set in the theme's font: by attribute in Word, by a +mn- name in DrawingML.
@@ -315,7 +496,19 @@ export function convertOoxmlPart(
     },
 
     text(text, start, end) {
-      if (textTag === undefined) return;
+      if (special !== undefined) {
+        if (special.start < 0) special.start = start;
+        special.end = end;
+        special.parts.push(text);
+        return;
+      }
+      if (textTag === undefined) {
+        if (myanmar.test(text)) {
+          const name = elements.at(-1) || (tags.at(-1)?.name ?? '');
+          job.leave(placeNames.get(name) ?? name, text);
+        }
+        return;
+      }
       if (textStart < 0) textStart = start;
       textEnd = end;
       textParts.push(text);
@@ -323,7 +516,21 @@ export function convertOoxmlPart(
 
     close(tag, end) {
       const name = elements.pop() ?? '';
-      if (name === 's:c') cellKind = undefined;
+      tags.pop();
+      if (special?.tag === tag) {
+        if (special.start >= 0) {
+          finishSpecial(special.name, special.parts.join(''), special.start, special.end);
+        }
+        special = undefined;
+      }
+      if (name === 'w:lvl') {
+        runStack.pop();
+        level = undefined;
+      }
+      if (name === 's:c') {
+        cellKind = undefined;
+        cellType = undefined;
+      }
       if (tag === textTag) {
         if (textStart >= 0) {
           const dropsSpaces =
@@ -341,6 +548,11 @@ export function convertOoxmlPart(
           });
         }
         textTag = undefined;
+      }
+      if (tag === valueTag) {
+        runStack.pop();
+        finished.push(paragraphStack.pop() as Paragraph);
+        valueTag = undefined;
       }
       if (tag === changeStack.at(-1)) changeStack.pop();
       if (paragraphs.has(name)) {
@@ -372,6 +584,7 @@ export function convertOoxmlPart(
         styles.kindOfStyle(run?.style) ??
         paragraphKind ??
         paragraph.cellKind ??
+        partKind ??
         styles.defaultKind;
       paragraph.kinds?.push(font);
       paragraph.shared?.push(own === undefined);
@@ -397,7 +610,9 @@ export function convertOoxmlPart(
       if (text === undefined) return;
       for (const font of piece.run?.fonts ?? []) fonts.add(font);
       if (text === piece.text) return;
-      job.edit(partName, { start: piece.start, end: piece.end, text: escapeText(text) });
+      const escaped =
+        piece.quote === undefined ? escapeText(text) : escapeAttribute(text, piece.quote);
+      job.edit(partName, { start: piece.start, end: piece.end, text: escaped });
       // Word and Excel drop the spaces at the ends of a text unless told to keep them.
       if (piece.spaceAt !== undefined && /^\s|\s$/.test(text)) {
         job.edit(partName, {
@@ -419,6 +634,46 @@ export function convertOoxmlPart(
 }
 
 const myanmar = /[\u1000-\u109f]/;
+
+/** A field that only shows the text it is given, such as `QUOTE "text"`. */
+const isQuote = (instruction: string) => /^\s*QUOTE\s/i.test(instruction);
+
+/** The literal text of a `QUOTE` field converted; its instruction stays. */
+const quoteField = (instruction: string, job: DocumentJob) =>
+  convertLiterals(instruction, (text) => job.converter.convertOne(text, undefined));
+
+/**
+ * A sheet's header or footer with the text among its codes converted, each stretch in the
+ * font its last `&"Font,Style"` code names, which is switched where its text converted.
+ */
+function convertHeader(text: string, job: DocumentJob): string {
+  const out: string[] = [];
+  let font: FontKind | undefined;
+  let fontCode = -1;
+  let at = 0;
+  const code = /&(?:"[^"]*"|K[0-9A-Fa-f]{6}|\d+|[\s\S])/g;
+  const stretch = (end: number) => {
+    const piece = text.slice(at, end);
+    const converted = myanmar.test(piece) ? job.converter.convertOne(piece, font) : undefined;
+    out.push(converted ?? piece);
+    if (converted !== undefined && fontCode >= 0) {
+      const [name, ...style] = (out[fontCode] as string).slice(2, -1).split(',');
+      const swapped = job.swapped(name as string);
+      if (swapped !== undefined) out[fontCode] = `&"${[swapped, ...style].join(',')}"`;
+    }
+  };
+  for (const match of text.matchAll(code)) {
+    stretch(match.index);
+    out.push(match[0]);
+    if (match[0].startsWith('&"')) {
+      font = fontKind(match[0].slice(2, -1).split(',')[0] as string);
+      fontCode = out.length - 1;
+    }
+    at = match.index + match[0].length;
+  }
+  stretch(text.length);
+  return out.join('');
+}
 
 /**
  * The edits that set a run of Word or a text of a sheet in a font of its own, or `undefined`

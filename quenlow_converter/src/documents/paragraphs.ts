@@ -61,6 +61,8 @@ export class ParagraphConverter {
   };
   /** Texts converted ahead of their paragraphs, all in one pass; see {@link convertAll}. */
   private readonly ready = new Map<string, string>();
+  /** Whether each short paragraph converted, by its text: a formula that names it follows it. */
+  private readonly seen = new Map<string, boolean>();
 
   constructor(readonly options: ConversionOptions) {
     const { repair } = options;
@@ -246,13 +248,45 @@ export class ParagraphConverter {
       converts[i] = decided[before] === true || decided[after] === true;
     }
     const flags = converts.map((convert) => convert === true);
-    if (flags.some((convert, i) => convert && myanmar.test((pieces[i] as Piece).text))) {
+    const converted = flags.some(
+      (convert, i) => convert && myanmar.test((pieces[i] as Piece).text),
+    );
+    if (text.length <= SEEN_LENGTH) this.seen.set(text, converted);
+    if (converted) {
       this.counts.converted++;
       return { pieces, groups: groupsOf(pieces, flags) };
     }
     if (verdict === 'unsure') this.counts.unsure++;
     else this.counts.kept++;
     return undefined;
+  }
+
+  /**
+   * Converts a text inside a formula, where it is compared with cells: as the same text of a
+   * cell became, else by its font, else by the detector; what the detector cannot tell goes
+   * the way most of the document went. Not counted: the formula is no paragraph.
+   */
+  convertLiteral(text: string, font: FontKind | undefined): string | undefined {
+    if (!myanmar.test(text)) return undefined;
+    const to = this.options.to;
+    const source = to === 'unicode' ? 'zawgyi' : 'unicode';
+    let convert = this.options.mixed ? this.seen.get(text) : true;
+    if (convert === undefined) {
+      if (font !== undefined) convert = font === source && sureOf(text) !== to;
+      else {
+        const verdict = encodingOf(zawgyiProbability(text));
+        const { converted, kept, unsure } = this.counts;
+        convert = verdict === source || (verdict === 'unsure' && converted > kept + unsure);
+      }
+    }
+    return convert ? this.convertText(text) : undefined;
+  }
+
+  /** Whether a text that stays, somewhere no conversion reaches, is in the source encoding. */
+  isLeft(text: string): boolean {
+    if (!myanmar.test(text)) return false;
+    if (!this.options.mixed) return true;
+    return encodingOf(zawgyiProbability(text)) !== this.options.to;
   }
 
   private carryOut(plan: Plan | undefined): Converted | undefined {
@@ -354,6 +388,9 @@ function groupsOf(pieces: readonly Piece[], converts: readonly boolean[]): numbe
 
 /** The kind of Myanmar font of a piece that holds Myanmar text. */
 const myanmarKind = (piece: Piece) => (myanmar.test(piece.text) ? piece.font : undefined);
+
+/** Paragraphs of at most this length are kept in mind for the formulas that name them. */
+const SEEN_LENGTH = 256;
 
 /** Myanmar letters that a text needs before the detector's word on it alone is taken. */
 const ENOUGH_TO_JUDGE = 8;

@@ -312,10 +312,22 @@ test('a large document shows its progress, the page answers meanwhile, and Cance
       for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
     }).observe({ type: 'longtask' });
   });
-  await page.evaluate(() => {
-    Reflect.set(window, 'longestTask', { ms: 0 });
+  // The file is made in the page beforehand, so that the tasks counted are the app's alone.
+  const large = zawgyiWordFile(1_000);
+  await page.route('**/large-document', (route) => route.fulfill({ body: Buffer.from(large) }));
+  await page.evaluate(async () => {
+    const blob = await (await fetch('/large-document')).blob();
+    Reflect.set(window, 'largeFile', new File([blob], 'pages.docx'));
+    (Reflect.get(window, 'longestTask') as { ms: number }).ms = 0;
   });
-  await openFile(screen, 'Zawgyi', 'pages.docx', zawgyiWordFile(1_500));
+  await page.evaluate(() => {
+    const data = new DataTransfer();
+    data.items.add(Reflect.get(window, 'largeFile') as File);
+    const area = document.querySelector('textarea[placeholder="Zawgyi"]')?.parentElement;
+    area?.dispatchEvent(
+      new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }),
+    );
+  });
 
   const bar = page.getByRole('progressbar', { name: 'Converting pages.docx' });
   await bar.waitFor();

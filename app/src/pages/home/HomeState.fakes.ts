@@ -61,7 +61,7 @@ export function fakeServices({
   const documents: {
     bytes: Uint8Array;
     options: DocumentOptions;
-    finish: (result: Omit<DocumentResult, 'bytes'> & { bytes?: Uint8Array }) => void;
+    finish: (result: Pick<DocumentResult, 'format' | 'converted' | 'kept' | 'unsure'>) => void;
     fail: (kind: DocumentFailure) => void;
     cancelled: boolean;
   }[] = [];
@@ -114,8 +114,8 @@ export function fakeServices({
           bytes,
           options,
           cancelled: false,
-          finish: (made: Omit<DocumentResult, 'bytes'> & { bytes?: Uint8Array }) =>
-            done({ bytes: new Uint8Array([1, 2, 3]), ...made }),
+          finish: (made: Pick<DocumentResult, 'format' | 'converted' | 'kept' | 'unsure'>) =>
+            done({ bytes: new Uint8Array([1, 2, 3]), mislabelled: 0, left: [], ...made }),
           fail: (kind: DocumentFailure) => fail(new DocumentConversionError(kind, kind)),
         };
         documents.push(job);

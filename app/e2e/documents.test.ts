@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { Quenlow } from 'quenlow-converter';
 import { convertDocument } from 'quenlow-converter/documents';
-import { afterEach, describe, expect, test } from 'vitest';
-import { browserPerFile, openConverter, phoneContext } from './converter-page.js';
+import { afterEach, describe, expect, inject, test } from 'vitest';
+import { browserPerFile, converterScreen, openConverter, phoneContext } from './converter-page.js';
 import { zawgyiWordFile } from './large-document.js';
 
 const fixtures = new URL('../../quenlow_converter/test/fixtures/documents/', import.meta.url);
@@ -35,7 +35,7 @@ const openFile = (
 ) =>
   screen.page
     .getByRole('button', { name: `Open a ${area} file` })
-    .locator('xpath=following-sibling::input[@type="file"]')
+    .locator('input[type="file"]')
     .setInputFiles({ name, mimeType, buffer: Buffer.from(bytes) });
 
 /** Clicks Save on the result notice and reads the file it saves. */
@@ -347,4 +347,39 @@ test('a large document shows its progress, the page answers meanwhile, and Cance
     () => (Reflect.get(window, 'longestTask') as { ms: number }).ms,
   );
   expect(longest).toBeLessThan(200);
+});
+
+test('a file chosen before the script has run converts once it runs', async () => {
+  const context = await phoneContext(browser());
+  contexts.push(context);
+  const held: { continue(): Promise<void> }[] = [];
+  let released = false;
+  await context.route('**/assets/*.js', (route) =>
+    released ? route.continue() : held.push(route),
+  );
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+  const screen = converterScreen(page);
+  const report = fixture('report.docx');
+  await page
+    .getByRole('button', { name: 'Open a Zawgyi file' })
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'report.docx', mimeType: docxType, buffer: Buffer.from(report) });
+  expect(held.length).toBeGreaterThan(0);
+  released = true;
+  for (const route of held) await route.continue();
+  await expect.poll(() => screen.notice.textContent()).toContain('report.docx converted');
+  expect((await save(page)).bytes).toEqual((await expected(report, 'unicode')).bytes);
+});
+
+test('"Open file" opens the system file chooser by touch and by keyboard', async () => {
+  const screen = await open();
+  const button = screen.page.getByRole('button', { name: 'Open a Unicode file' });
+  const tapped = screen.page.waitForEvent('filechooser');
+  await button.tap();
+  expect((await tapped).isMultiple()).toBe(false);
+  await button.focus();
+  const pressed = screen.page.waitForEvent('filechooser');
+  await screen.page.keyboard.press('Enter');
+  await pressed;
 });

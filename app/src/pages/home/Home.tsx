@@ -7,7 +7,15 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { Quenlow } from 'quenlow-converter';
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { black, green, moreContrast, paleGreen, strongGreen, white } from '../../colors';
 import { replayEarlyTaps } from '../../platform/earlyTaps';
 import { chosenFile } from '../../platform/files';
@@ -197,25 +205,34 @@ function PasteButton({ area, onClick }: { area: string; onClick: () => void }) {
   );
 }
 
-/** Opens the system file chooser; the file converts to the other area's encoding. */
+/**
+ * Opens the system file chooser; the file converts to the other area's encoding. The button is
+ * the input's label, so that a tap opens the chooser already in the first HTML, before the
+ * script has run; a file chosen by then is taken once it runs.
+ */
 function OpenFileButton({ area, onFile }: { area: string; onFile: (file: File) => void }) {
   const input = useRef<HTMLInputElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only at the first mount, the one that hydration kept
+  useLayoutEffect(() => {
+    const early = input.current?.files?.[0];
+    if (early && input.current) {
+      input.current.value = '';
+      onFile(early);
+    }
+  }, []);
   return (
-    <>
-      <Button
-        startIcon={<UploadFile />}
-        onClick={() => input.current?.click()}
-        aria-label={`Open a ${area} file`}
-        sx={{ ...touchSize, color: strongGreen, textTransform: 'none' }}
-      >
-        Open file
-      </Button>
+    <Button
+      component="label"
+      startIcon={<UploadFile />}
+      aria-label={`Open a ${area} file`}
+      sx={{ ...touchSize, color: strongGreen, textTransform: 'none' }}
+    >
+      Open file
       <input
         ref={input}
         type="file"
         accept={acceptedFiles}
         hidden
-        tabIndex={-1}
         onChange={(event) => {
           const file = event.target.files?.[0];
           // The same file chosen again is a new choice.
@@ -223,7 +240,7 @@ function OpenFileButton({ area, onFile }: { area: string; onFile: (file: File) =
           if (file) onFile(file);
         }}
       />
-    </>
+    </Button>
   );
 }
 

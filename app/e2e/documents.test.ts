@@ -35,7 +35,7 @@ const openFile = (
 ) =>
   screen.page
     .getByRole('button', { name: `Open a ${area} file` })
-    .locator('input[type="file"]')
+    .locator('xpath=following-sibling::input[@type="file"]')
     .setInputFiles({ name, mimeType, buffer: Buffer.from(bytes) });
 
 /** Clicks Save on the result notice and reads the file it saves. */
@@ -349,7 +349,7 @@ test('a large document shows its progress, the page answers meanwhile, and Cance
   expect(longest).toBeLessThan(200);
 });
 
-test('a file chosen before the script has run converts once it runs', async () => {
+test('a tap on "Open file" before the script has run opens the chooser, and the file converts once it runs', async () => {
   const context = await phoneContext(browser());
   contexts.push(context);
   const held: { continue(): Promise<void> }[] = [];
@@ -361,10 +361,17 @@ test('a file chosen before the script has run converts once it runs', async () =
   await page.goto(inject('appUrl'), { waitUntil: 'commit' });
   const screen = converterScreen(page);
   const report = fixture('report.docx');
-  await page
-    .getByRole('button', { name: 'Open a Zawgyi file' })
-    .locator('input[type="file"]')
-    .setInputFiles({ name: 'report.docx', mimeType: docxType, buffer: Buffer.from(report) });
+  // The tap opens the chooser, as the small early script does it, and the user picks the file.
+  await expect
+    .poll(() => page.evaluate(() => Array.isArray(Reflect.get(window, 'tarnvikEarlyTaps'))))
+    .toBe(true);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Open a Zawgyi file' }).click();
+  await (await chooser).setFiles({
+    name: 'report.docx',
+    mimeType: docxType,
+    buffer: Buffer.from(report),
+  });
   expect(held.length).toBeGreaterThan(0);
   released = true;
   for (const route of held) await route.continue();

@@ -206,9 +206,9 @@ function PasteButton({ area, onClick }: { area: string; onClick: () => void }) {
 }
 
 /**
- * Opens the system file chooser; the file converts to the other area's encoding. The button is
- * the input's label, so that a tap opens the chooser already in the first HTML, before the
- * script has run; a file chosen by then is taken once it runs.
+ * Opens the system file chooser; the file converts to the other area's encoding. Before the
+ * script has run, public/early-taps.js opens the chooser within the tap itself, and a file
+ * chosen by then is taken once the script runs.
  */
 function OpenFileButton({ area, onFile }: { area: string; onFile: (file: File) => void }) {
   const input = useRef<HTMLInputElement>(null);
@@ -221,18 +221,22 @@ function OpenFileButton({ area, onFile }: { area: string; onFile: (file: File) =
     }
   }, []);
   return (
-    <Button
-      component="label"
-      startIcon={<UploadFile />}
-      aria-label={`Open a ${area} file`}
-      sx={{ ...touchSize, color: strongGreen, textTransform: 'none' }}
-    >
-      Open file
+    <>
+      <Button
+        startIcon={<UploadFile />}
+        onClick={() => input.current?.click()}
+        aria-label={`Open a ${area} file`}
+        data-opens-file=""
+        sx={{ ...touchSize, color: strongGreen, textTransform: 'none' }}
+      >
+        Open file
+      </Button>
       <input
         ref={input}
         type="file"
         accept={acceptedFiles}
         hidden
+        tabIndex={-1}
         onChange={(event) => {
           const file = event.target.files?.[0];
           // The same file chosen again is a new choice.
@@ -240,7 +244,7 @@ function OpenFileButton({ area, onFile }: { area: string; onFile: (file: File) =
           if (file) onFile(file);
         }}
       />
-    </Button>
+    </>
   );
 }
 

@@ -21,6 +21,12 @@ async function open() {
   const context = await phoneContext(browser());
   contexts.push(context);
   const screen = await openConverter(context);
+  // The areas convert only once the script has taken over the screen: drops wait for that.
+  await screen.zg.fill('\u1000');
+  await expect.poll(() => screen.uni.inputValue()).toBe('\u1000');
+  await screen.zg.fill('');
+  await expect.poll(() => screen.uni.inputValue()).toBe('');
+  await screen.zg.blur();
   return { context, ...screen };
 }
 
@@ -312,6 +318,9 @@ test('a large document shows its progress, the page answers meanwhile, and Cance
       for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
     }).observe({ type: 'longtask' });
   });
+  // Typing converts: the screen is ready for the drop.
+  await screen.uni.fill('\u1000');
+  await expect.poll(() => screen.zg.inputValue()).toBe('\u1000');
   // The file is made in the page beforehand, so that the tasks counted are the app's alone.
   const large = zawgyiWordFile(1_000);
   await page.route('**/large-document', (route) => route.fulfill({ body: Buffer.from(large) }));
@@ -333,7 +342,8 @@ test('a large document shows its progress, the page answers meanwhile, and Cance
   await bar.waitFor();
   await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
   // The page answers while the file converts: typing still converts at once.
-  await screen.uni.fill('\u1000\u103B');
+  await screen.uni.press('End');
+  await page.keyboard.insertText('\u103B');
   await expect.poll(() => screen.zg.inputValue()).toBe(Quenlow.uni2zg('\u1000\u103B'));
   const typed = [await screen.zg.inputValue(), await screen.uni.inputValue()];
 

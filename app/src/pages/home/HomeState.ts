@@ -2,18 +2,7 @@ import type { Encoding } from 'quenlow-converter/detect';
 import type { Platform } from '../../platform/services';
 import { TextController } from '../../platform/TextController';
 import { shownLength } from './cutPlace';
-import {
-  DocumentPace,
-  documentLimitBytes,
-  failureNotice,
-  ProgressStore,
-  progressAfterMs,
-  resultNotice,
-  savedName,
-  targetOf,
-  tooLargeNotice,
-  typeOfFormat,
-} from './documents';
+import { type ChosenFile, Documents, type ProgressStore, targetOf } from './documents';
 import { OwnTexts } from './ownTexts';
 import {
   type Area,
@@ -58,13 +47,7 @@ export type HomeServices = Pick<
   | 'shareFile'
 >;
 
-/** A file the user gave the app: opened, dropped or shared into it. */
-export interface ChosenFile {
-  name: string;
-  size: number;
-  type: string;
-  read(): Promise<Uint8Array>;
-}
+export type { ChosenFile } from './documents';
 
 /** What the screen asks of the encoding detector, which loads once there is text to judge. */
 export interface Detector {
@@ -103,11 +86,9 @@ export class HomeState {
   #cancelJudgement: (() => void) | null = null;
   /** The offer to move an area's text, while it is on show. */
   #offer: { area: Area; close: () => void } | null = null;
+  readonly #documents: Documents;
   /** The progress of the document that converts, once it has taken long enough to show it. */
-  readonly documentProgress = new ProgressStore();
-  readonly #pace = new DocumentPace();
-  /** The document that converts, with the call that stops it. */
-  #document: { stop: () => void } | null = null;
+  readonly documentProgress: ProgressStore;
 
   /** Without `loadDetector` the screen never judges the encoding of its texts. */
   constructor(
@@ -117,6 +98,8 @@ export class HomeState {
   ) {
     this.#converter = converter;
     this.#services = services;
+    this.#documents = new Documents(services);
+    this.documentProgress = this.#documents.progress;
     this.#loadDetector = loadDetector;
     for (const area of ['zg', 'uni'] as const) {
       const controller = this.#controllerOf(area);
@@ -219,97 +202,13 @@ export class HomeState {
 
   /**
    * The user gave the app a file in `area`: it converts to the other encoding off the main
-   * thread, the text areas untouched, and the notice offers the converted file. One file at a
-   * time: a new one calls off the one before.
+   * thread, the text areas untouched, and the notice offers the converted file.
    */
-  readonly onFileChosen = async (area: Area, file: ChosenFile): Promise<void> => {
-    this.onCancelDocument();
-    const { name, size } = file;
-    if (size > documentLimitBytes) {
-      this.#services.showNotice(tooLargeNotice(name));
-      return;
-    }
-    let stopped = false;
-    let cancelTick = (): void => {};
-    let cancelConversion = (): void => {};
-    const run = {
-      stop: () => {
-        stopped = true;
-        cancelTick();
-        cancelConversion();
-      },
-    };
-    this.#document = run;
-    const start = this.#services.now();
-    const tick = (): void => {
-      const elapsed = this.#services.now() - start;
-      this.documentProgress.set({ name, fraction: this.#pace.fraction(size, elapsed) });
-      cancelTick = this.#services.runLater(tick, 100);
-    };
-    cancelTick = this.#services.runLater(tick, progressAfterMs);
-    const finish = (): boolean => {
-      if (stopped) return false;
-      cancelTick();
-      this.#document = null;
-      this.documentProgress.set(null);
-      return true;
-    };
-    const to = targetOf(area);
-    let result: Awaited<ReturnType<HomeServices['convertDocument']>['result']>;
-    try {
-      const bytes = await file.read();
-      if (stopped) return;
-      const conversion = this.#services.convertDocument(bytes, { to, mixed: true, repair: true });
-      cancelConversion = conversion.cancel;
-      result = await conversion.result;
-    } catch (error) {
-      if (!finish()) return;
-      const kind = (error as { kind?: unknown }).kind;
-      this.#services.showNotice(
-        failureNotice(
-          name,
-          typeof kind === 'string' && kind !== 'cancelled' ? (kind as never) : 'failed',
-        ),
-      );
-      return;
-    }
-    if (!finish()) return;
-    this.#pace.learn(size, this.#services.now() - start);
-    const { message, saveable } = resultNotice(name, result);
-    if (!saveable) {
-      this.#services.showNotice(message);
-      return;
-    }
-    const made = {
-      bytes: result.bytes,
-      name: savedName(name, to),
-      type: file.type || typeOfFormat[result.format],
-    };
-    const actions = [{ label: 'Save', onAction: () => void this.#save(made) }];
-    if (this.#services.canShareFile(made)) {
-      actions.push({ label: 'Share', onAction: () => void this.#shareFile(made) });
-    }
-    this.#services.showNotice(message, actions);
-  };
+  readonly onFileChosen = (area: Area, file: ChosenFile): Promise<void> =>
+    this.#documents.open(targetOf(area), file);
 
   /** The user called off the document that converts: nothing of it is left. */
-  readonly onCancelDocument = (): void => {
-    this.#document?.stop();
-    this.#document = null;
-    this.documentProgress.set(null);
-  };
-
-  async #save(file: Parameters<HomeServices['saveFile']>[0]): Promise<void> {
-    if ((await this.#services.saveFile(file)) === 'failed') {
-      this.#services.showNotice(`Could not save ${file.name}`);
-    }
-  }
-
-  async #shareFile(file: Parameters<HomeServices['shareFile']>[0]): Promise<void> {
-    if ((await this.#services.shareFile(file)) === 'failed') {
-      this.#services.showNotice(`Could not share ${file.name}`);
-    }
-  }
+  readonly onCancelDocument = (): void => this.#documents.cancel();
 
   #controllerOf(area: Area): TextController {
     return area === 'zg' ? this.zgController : this.uniController;

@@ -78,6 +78,24 @@ describe('a file given to the screen', () => {
     expect([state.zgController.getText(), state.uniController.getText()]).toEqual(['', '']);
   });
 
+  it.each([
+    ['cancelled', []],
+    ['failed', ['Could not share report-unicode.docx']],
+  ] as const)('a share of the converted file that is %s shows %j', async (outcome, shown) => {
+    const services = fakeServices({ canShareFiles: true });
+    services.shareFile.mockResolvedValue(outcome);
+    const state = new HomeState(spyConverter(), services);
+    const done = state.onFileChosen('zg', file('report.docx'));
+    await vi.waitFor(() => expect(services.documents).toHaveLength(1));
+    services.documents[0]?.finish({ format: 'docx', converted: 1, kept: 0, unsure: 0 });
+    await done;
+    const actions = services.notices.at(-1)?.action as unknown as { onAction: () => void }[];
+    actions[1]?.onAction();
+    await vi.waitFor(() => expect(services.shareFile).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(services.notices.slice(1).map((notice) => notice.message)).toEqual(shown);
+  });
+
   it('refuses a file over the limit before reading it', async () => {
     const services = fakeServices();
     const state = new HomeState(spyConverter(), services);

@@ -1,6 +1,23 @@
 import type { DocumentResult } from 'quenlow-converter/documents';
 import type { DocumentFailure } from '../../platform/documentConversion';
+import type { Platform } from '../../platform/services';
 import type { Area } from './rescue';
+
+/** A file the user gave the app: opened, dropped or shared into it. */
+export interface ChosenFile {
+  name: string;
+  size: number;
+  type: string;
+  read(): Promise<Uint8Array>;
+}
+
+/** The platform services that converting documents uses. */
+export type DocumentServices = Pick<
+  Platform,
+  'convertDocument' | 'saveFile' | 'canShareFile' | 'shareFile' | 'showNotice' | 'runLater' | 'now'
+>;
+
+type MadeFile = Parameters<Platform['saveFile']>[0];
 
 /**
  * The largest file the app converts. A phone holds the file, its unpacked parts and the
@@ -146,3 +163,126 @@ export const acceptedFiles = [
   ...Object.values(typeOfFormat),
   'text/*',
 ].join(',');
+
+const failures: readonly string[] = [
+  'unsupported',
+  'broken',
+  'encrypted',
+  'malformed',
+  'too large',
+  'not text',
+  'empty',
+] satisfies DocumentFailure[];
+
+/** The reason a conversion gave, or 'failed' for one that is none of the library's. */
+const failureOf = (error: unknown): DocumentFailure => {
+  const kind = (error as { kind?: unknown } | null)?.kind;
+  return typeof kind === 'string' && failures.includes(kind) ? (kind as DocumentFailure) : 'failed';
+};
+
+const isCancelled = (error: unknown): boolean =>
+  (error as { kind?: unknown } | null)?.kind === 'cancelled';
+
+/**
+ * Converts the files the user gives the app, one at a time: a new one calls off the one before.
+ * The progress shows once a conversion takes long; the notice then tells what came of it and
+ * offers the converted file to save or share.
+ */
+export class Documents {
+  readonly progress = new ProgressStore();
+  readonly #services: DocumentServices;
+  readonly #pace = new DocumentPace();
+  /** Stops the conversion under way, which then shows nothing. */
+  #stop: (() => void) | null = null;
+
+  constructor(services: DocumentServices) {
+    this.#services = services;
+  }
+
+  async open(to: 'unicode' | 'zawgyi', file: ChosenFile): Promise<void> {
+    this.cancel();
+    const { name, size } = file;
+    if (size > documentLimitBytes) {
+      this.#services.showNotice(tooLargeNotice(name));
+      return;
+    }
+    let stopped = false;
+    let cancelTick = (): void => {};
+    let cancelConversion = (): void => {};
+    const stop = (): void => {
+      stopped = true;
+      cancelTick();
+      cancelConversion();
+    };
+    this.#stop = stop;
+    const start = this.#services.now();
+    const tick = (): void => {
+      const elapsed = this.#services.now() - start;
+      this.progress.set({ name, fraction: this.#pace.fraction(size, elapsed) });
+      cancelTick = this.#services.runLater(tick, 100);
+    };
+    cancelTick = this.#services.runLater(tick, progressAfterMs);
+    /** Ends the run; false when it was called off, and shows nothing then. */
+    const finish = (): boolean => {
+      if (stopped) return false;
+      cancelTick();
+      this.#stop = null;
+      this.progress.set(null);
+      return true;
+    };
+    let result: DocumentResult;
+    try {
+      const bytes = await file.read();
+      if (stopped) return;
+      const conversion = this.#services.convertDocument(bytes, { to, mixed: true, repair: true });
+      cancelConversion = conversion.cancel;
+      result = await conversion.result;
+    } catch (error) {
+      if (finish() && !isCancelled(error)) {
+        this.#services.showNotice(failureNotice(name, failureOf(error)));
+      }
+      return;
+    }
+    if (!finish()) return;
+    this.#pace.learn(size, this.#services.now() - start);
+    this.#offer(name, to, file.type, result);
+  }
+
+  /** Calls off the conversion under way: no notice, no progress, nothing to save. */
+  cancel(): void {
+    this.#stop?.();
+    this.#stop = null;
+    this.progress.set(null);
+  }
+
+  #offer(name: string, to: 'unicode' | 'zawgyi', type: string, result: DocumentResult): void {
+    const { message, saveable } = resultNotice(name, result);
+    if (!saveable) {
+      this.#services.showNotice(message);
+      return;
+    }
+    const made: MadeFile = {
+      bytes: result.bytes,
+      name: savedName(name, to),
+      type: type || typeOfFormat[result.format],
+    };
+    const actions = [{ label: 'Save', onAction: () => void this.#save(made) }];
+    if (this.#services.canShareFile(made)) {
+      actions.push({ label: 'Share', onAction: () => void this.#share(made) });
+    }
+    this.#services.showNotice(message, actions);
+  }
+
+  async #save(file: MadeFile): Promise<void> {
+    if ((await this.#services.saveFile(file)) === 'failed') {
+      this.#services.showNotice(`Could not save ${file.name}`);
+    }
+  }
+
+  async #share(file: MadeFile): Promise<void> {
+    // A share the user called off is no failure.
+    if ((await this.#services.shareFile(file)) === 'failed') {
+      this.#services.showNotice(`Could not share ${file.name}`);
+    }
+  }
+}

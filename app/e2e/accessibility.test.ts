@@ -187,6 +187,13 @@ describe('screen sizes', () => {
     await screen.page.evaluate(() => {
       document.documentElement.style.fontSize = '200%';
     });
+    // While the areas are empty, their buttons lie inside their boxes.
+    for (const area of [screen.zg, screen.uni]) {
+      const box = await boxOf(area.locator('xpath=..'));
+      for (const button of await area.locator('xpath=..').getByRole('button').all()) {
+        expect(inside(await boxOf(button), box)).toBe(true);
+      }
+    }
     await enterText(screen);
 
     const page = await screen.page.evaluate(() => ({

@@ -218,7 +218,21 @@ export function TextArea({
       )}
       {!showsLabel && whileEmpty && (
         // Out of the text's flow, so it moves neither the hint nor where the text starts.
-        <Box sx={{ position: 'absolute', right: '4px', bottom: '4px', display: 'flex' }}>
+        // The buttons wrap onto a line each where large text leaves no room for both; the row
+        // takes no taps itself, so the area under its free part stays the area's.
+        <Box
+          sx={{
+            position: 'absolute',
+            left: '4px',
+            right: '4px',
+            bottom: '4px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
           {whileEmpty}
         </Box>
       )}

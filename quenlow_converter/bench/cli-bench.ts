@@ -104,8 +104,11 @@ try {
       "the machine's own ceiling for N threads of this work",
   );
 
-  // --mixed, detect and check on the same file, against the plain conversion's wall time.
+  // --mixed, detect and check on the same file, against the plain conversion's wall time, taken
+  // again just before them so that the load of the machine falls on all alike.
   console.log(`\n--mixed, detect and check on the ${mb(large)} MB file, each by default:`);
+  const plain = measure(quenlow('zg2uni', path('large.txt'), '-o', path('out.txt'), '-q'));
+  row('zg2uni (plain, again)', plain, large);
   const judged = {
     mixed: measure(quenlow('zg2uni', '--mixed', path('large.txt'), '-o', path('out.txt'), '-q')),
     detect: measure(quenlow('detect', path('large.txt'), '-q')),
@@ -115,8 +118,8 @@ try {
     row(name === 'mixed' ? 'zg2uni --mixed' : name, measured, large);
     console.log(
       `  ${name === 'mixed' ? '--mixed' : name} / plain zg2uni: ` +
-        `${ratio(measured.seconds, large1.default.seconds)}x the wall time, ` +
-        `${ratio(measured.cpu, large1.default.cpu)}x the CPU time`,
+        `${ratio(measured.seconds, plain.seconds)}x the wall time, ` +
+        `${ratio(measured.cpu, plain.cpu)}x the CPU time`,
     );
   }
 
@@ -186,12 +189,12 @@ try {
   );
   console.log(
     `  --mixed within ${TARGET_MIXED} x plain zg2uni's wall time: ` +
-      verdict(judged.mixed.seconds <= TARGET_MIXED * large1.default.seconds),
+      verdict(judged.mixed.seconds <= TARGET_MIXED * plain.seconds),
   );
   for (const name of ['detect', 'check'] as const) {
     console.log(
       `  ${name} within ${TARGET_DETECT} x plain zg2uni's wall time: ` +
-        verdict(judged[name].seconds <= TARGET_DETECT * large1.default.seconds),
+        verdict(judged[name].seconds <= TARGET_DETECT * plain.seconds),
     );
   }
   const [farDefault, farOne] = [far.default as Measured[], far['jobs 1'] as Measured[]];
@@ -257,8 +260,10 @@ function measure(command: string[], expected: readonly number[] = [0]): Measured
   if (!expected.includes(result.status ?? -1)) {
     throw new Error(`${command.join(' ')} exited with ${result.status}`);
   }
-  const [seconds, user, system, kilobytes] = readFileSync(report, 'utf8')
-    .trim()
+  // A status other than 0 comes first, on a line of its own.
+  const [seconds, user, system, kilobytes] = (
+    readFileSync(report, 'utf8').trim().split('\n').at(-1) ?? ''
+  )
     .split(/\s+/)
     .map(Number) as [number, number, number, number];
   return { seconds, cpu: user + system, peakMb: (kilobytes * 1024) / 1e6 };

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   mkdtempSync,
   readdirSync,
@@ -12,8 +12,10 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { partBytes } from '../src/cli/judge.js';
+import { toUnicode } from '../src/detect/index.js';
 import { Quenlow } from '../src/index.js';
 import { cli, requireBuiltCli, runCli } from './support/cli.js';
+import { neighbourCases } from './support/neighbours.js';
 import { otherLanguages } from './support/other-languages.js';
 
 const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url));
@@ -207,6 +209,14 @@ describe('--mixed', () => {
     expect(result.stdout.split(/\r\n|\r|\n/)).toContain(line);
   });
 
+  it.each([
+    ['zg2uni', '--mixed'],
+    ['zg2uni', '--per-line', '--mixed'],
+  ])('%s %s: a line the detector is unsure of follows the sure lines around it', (...args) => {
+    const document = `${neighbourCases.map(({ text }) => text.join('\n')).join('\n\n')}\n`;
+    expect(run(args, document)).toMatchObject({ status: 0, stdout: toUnicode(document) });
+  });
+
   it('leaves Unicode text in the other languages of the script alone, both ways', () => {
     // Sgaw Karen's ပှၤကညီ တၢ်ကတိၤ was Zawgyi at 1.0000 to the detector, and was rewritten.
     const document = `${otherLanguages.map(({ text }) => text).join('\n')}\n`;
@@ -253,6 +263,20 @@ describe('usage errors', () => {
     expect(result.stdout).toBe('');
     expect(result.stderr.split('\n')[0]).toBe(`quenlow: ${message}`);
   });
+});
+
+it('check stops quietly when its reader goes away, as with head, on worker threads too', async () => {
+  // Large enough for worker threads.
+  writeFileSync(join(dir, 'large.txt'), 'ေက်ာင္းသြားမည္ ။\n'.repeat(1_600_000));
+  const child = spawn(process.execPath, [cli, 'check', 'large.txt'], { cwd: dir });
+  let stderr = '';
+  child.stderr.on('data', (data: Buffer) => {
+    stderr += data.toString();
+  });
+  child.stdout.once('data', () => child.stdout.destroy());
+  const status = await new Promise((resolve) => child.on('close', resolve));
+  expect(stderr).toBe('');
+  expect(status).toBe(1);
 });
 
 describe('a closed standard output', () => {

@@ -10,6 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { documentReport } from '../src/cli/documents.js';
 import { convertDocument } from '../src/documents/index.js';
 import { Quenlow } from '../src/index.js';
 import { requireBuiltCli, runCli } from './support/cli.js';
@@ -152,4 +153,36 @@ describe('documents on the command line', () => {
       expect(run.stdout.toString()).toContain('notes.txt');
     },
   );
+});
+
+describe('the report on a document', () => {
+  const counts = { converted: 214, kept: 3, unsure: 1, mislabelled: 0, left: [] };
+  it.each([
+    [counts, 'unicode', '214 paragraphs converted, 3 kept, 1 unsure'],
+    [
+      { ...counts, left: [{ place: 'sheet names', count: 2 }] },
+      'unicode',
+      '214 paragraphs converted, 3 kept, 1 unsure; left in Zawgyi: 2 sheet names',
+    ],
+    [
+      {
+        ...counts,
+        converted: 1,
+        mislabelled: 1,
+        left: [
+          { place: 'field codes', count: 1 },
+          { place: 'sheet names', count: 1 },
+        ],
+      },
+      'unicode',
+      '1 paragraph converted, 3 kept, 1 unsure; 1 in a Zawgyi font but Unicode, kept; left in Zawgyi: 1 field code, 1 sheet name',
+    ],
+    [
+      { ...counts, mislabelled: 2, left: [{ place: 'w:tag val', count: 1 }] },
+      'zawgyi',
+      '214 paragraphs converted, 3 kept, 1 unsure; 2 in a Unicode font but Zawgyi, kept; left in Unicode: 1 w:tag val',
+    ],
+  ] as const)('%j to %s', (result, to, line) => {
+    expect(documentReport(result, 'paragraph', to)).toBe(line);
+  });
 });

@@ -204,3 +204,43 @@ describe.skipIf(missing('csv') !== '')(`formulas over converted cells${missing('
     },
   );
 });
+
+describe.skipIf(missing('csv') !== '')(
+  `a register of 20,000 rows saved by LibreOffice${missing('csv')}`,
+  () => {
+    it('converts, every name of it', async () => {
+      const [aung, maung] = fixtureTexts.zawgyi.slice(2, 4) as [string, string];
+      const rows = Array.from(
+        { length: 20_000 },
+        (_, i) => `${i + 1},${i % 2 ? aung : maung},${i % 7}`,
+      );
+      writeFileSync(join(dir, 'register.csv'), `No,Name,Class\n${rows.join('\n')}\n`);
+      const run = spawnSync(
+        'soffice',
+        [
+          `-env:UserInstallation=file://${join(dir, 'profile')}`,
+          '--headless',
+          '--infilter=CSV:44,34,76',
+          '--convert-to',
+          'xlsx',
+          '--outdir',
+          dir,
+          join(dir, 'register.csv'),
+        ],
+        { timeout: 180_000, encoding: 'utf8' },
+      );
+      if (run.status !== 0) throw new Error(`soffice failed: ${run.stderr}`);
+      const result = await convertDocument(
+        new Uint8Array(readFileSync(join(dir, 'register.xlsx'))),
+        {
+          to: 'unicode',
+        },
+      );
+      // LibreOffice shares each text once: the two names.
+      expect(result).toMatchObject({ format: 'xlsx', converted: 2, unsure: 0 });
+      const strings = strFromU8(unzipSync(result.bytes)['xl/sharedStrings.xml'] as Uint8Array);
+      expect(strings).toContain(Quenlow.zg2uni(aung));
+      expect(strings).toContain(Quenlow.zg2uni(maung));
+    }, 200_000);
+  },
+);

@@ -49,6 +49,9 @@ export async function detectCommand(
     if (values[option] !== undefined) throw usageError(`--${option} is for zg2uni and uni2zg`);
   }
   const names = files.length > 0 ? files : ['-'];
+  // A failed write to standard output is reported through its callback. Node pipes each worker's
+  // own output into it, and that pipe rethrows the error unless something else listens for it.
+  if (process.stdout.listenerCount('error') === 0) process.stdout.on('error', () => {});
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const total = await totalSize(names.map((input) => ({ input, output: '-' })));
   const progress = new Progress(total, wantsProgress(values.quiet, names));
@@ -77,7 +80,9 @@ export async function detectCommand(
               report += `${shown}:${line}: zawgyi (${formatProbability(probability)})\n`;
               // Written as found, a screenful at a time.
               if (report.length >= 65_536) {
-                await write(report);
+                await write(report).catch((error: unknown) => {
+                  throw new ReportFailure(error);
+                });
                 report = '';
               }
             });
@@ -103,6 +108,8 @@ export async function detectCommand(
         }
       } catch (error) {
         if (error instanceof WorkerFailure) throw new Failure(error.message, 1);
+        // Only a failure to read is reported here; one to write the report ends the run.
+        if (error instanceof ReportFailure) throw error.cause;
         const failure = explained(error, inputName, undefined);
         if (!(failure instanceof Failure)) throw failure;
         // What was found before the fault is reported; the input counts as not read.
@@ -131,6 +138,13 @@ export async function detectCommand(
   }
   const status = command === 'check' ? (unread > 0 ? 2 : found ? 1 : 0) : unread > 0 ? 1 : 0;
   if (status !== 0) throw new Failure('', status, 'nothing');
+}
+
+/** A report that could not be written, while an input was being read. */
+class ReportFailure extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the report could not be written', { cause });
+  }
 }
 
 /**

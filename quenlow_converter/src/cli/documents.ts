@@ -28,48 +28,13 @@ export function documentSettings(command: 'zg2uni' | 'uni2zg', values: Values): 
 }
 
 /**
- * The reader of `detect` and `check`, which judge text files, with documents turned away
- * with a word on what to use instead; they count as inputs that could not be read.
- */
-export function refusingDocuments<
-  T extends { read(name: string, onText: (text: string) => Promise<void>): Promise<boolean> },
->(io: T): T {
-  return {
-    ...io,
-    read: async (name: string, onText: (text: string) => Promise<void>) => {
-      if (name !== '-' && (await startsAsDocument(name))) {
-        process.stderr.write(
-          `quenlow: ${name}: a document; detect and check take text files only (zg2uni converts a document, judging each paragraph, and says what it found)\n`,
-        );
-        return false;
-      }
-      return io.read(name, onText);
-    },
-  };
-}
-
-/** Whether a file's first bytes show a document; one that cannot be read is left to the reader. */
-async function startsAsDocument(path: string): Promise<boolean> {
-  const { open } = await import('node:fs/promises');
-  let handle: Awaited<ReturnType<typeof open>> | undefined;
-  try {
-    handle = await open(path, 'r');
-    const head = new Uint8Array(4096);
-    const { bytesRead } = await handle.read(head, 0, head.length, 0);
-    return isDocument(head.subarray(0, bytesRead));
-  } catch {
-    return false;
-  } finally {
-    await handle?.close();
-  }
-}
-
-/**
  * What became of a document's text: "214 paragraphs converted, 3 kept, 1 unsure; left in
  * Zawgyi: 2 sheet names".
  */
 export function documentReport(
-  result: Pick<DocumentResult, 'converted' | 'kept' | 'unsure' | 'mislabelled' | 'left'>,
+  result: Pick<DocumentResult, 'converted' | 'kept' | 'unsure' | 'mislabelled'> & {
+    readonly left: readonly { readonly place: string; readonly count: number }[];
+  },
   unit: string,
   to: 'unicode' | 'zawgyi',
 ): string {

@@ -2,7 +2,7 @@ import { type DefaultTreeAdapterMap, parse } from 'parse5';
 import { type FontKind, fontListKind } from './fonts.js';
 import type { DocumentJob } from './job.js';
 import type { Piece } from './paragraphs.js';
-import { applyEdits, escapeText } from './xml.js';
+import { applyEdits, type Edit, escapeText } from './xml.js';
 
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
@@ -20,8 +20,18 @@ const skipped = new Set(['script', 'style', 'noscript', 'svg', 'math', 'iframe',
 const readAttributes = ['title', 'alt', 'placeholder', 'aria-label'];
 const PART = 'html';
 
+/**
+ * An element whose own `style` or `face` names a font of the source encoding: its font is
+ * switched only if all the Myanmar text set in it converted.
+ */
+interface Styled {
+  readonly edits: Edit[];
+  converted: boolean;
+  kept: boolean;
+}
+
 interface Paragraph {
-  pieces: (Piece & { node: TextNode })[];
+  pieces: (Piece & { node: TextNode; styled: Styled | undefined })[];
   breakNext: boolean;
 }
 
@@ -51,7 +61,13 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
     paragraph.breakNext = false;
   };
 
-  const walk = (node: Node, paragraph: Paragraph, font: FontKind | undefined) => {
+  const styledElements: Styled[] = [];
+  const walk = (
+    node: Node,
+    paragraph: Paragraph,
+    font: FontKind | undefined,
+    styled: Styled | undefined,
+  ) => {
     if (node.nodeName === '#text') {
       const text = node as TextNode;
       if (text.sourceCodeLocation && /\S/.test(text.value)) {
@@ -60,18 +76,26 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
           font,
           node: text,
           breakBefore: paragraph.breakNext,
+          styled,
         });
         paragraph.breakNext = false;
       }
       return;
     }
     if (!('tagName' in node)) {
-      for (const child of 'childNodes' in node ? node.childNodes : []) walk(child, paragraph, font);
+      for (const child of 'childNodes' in node ? node.childNodes : []) {
+        walk(child, paragraph, font, styled);
+      }
       return;
     }
     const element = node as Element;
     const own = fontOf(element) ?? font;
-    swapFonts(element, source, job);
+    const inlineEdits = swapFonts(element, source, job);
+    let ownStyled = styled;
+    if (inlineEdits.length > 0) {
+      ownStyled = { edits: inlineEdits, converted: false, kept: false };
+      styledElements.push(ownStyled);
+    }
     convertAttributes(element, source, job, own, written);
     if (element.tagName === 'br') {
       paragraph.breakNext = true;
@@ -83,17 +107,17 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
         ? (element as DefaultTreeAdapterMap['template']).content.childNodes
         : element.childNodes;
     if (inline.has(element.tagName)) {
-      for (const child of children) walk(child, paragraph, own);
+      for (const child of children) walk(child, paragraph, own, ownStyled);
       return;
     }
     finish(paragraph);
     const block: Paragraph = { pieces: [], breakNext: false };
-    for (const child of children) walk(child, block, own);
+    for (const child of children) walk(child, block, own, ownStyled);
     finish(block);
   };
 
   const top: Paragraph = { pieces: [], breakNext: false };
-  walk(document, top, undefined);
+  walk(document, top, undefined, undefined);
   finish(top);
   job.converter.convertAll(
     finished,
@@ -101,10 +125,20 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
     (pieces, converted) => {
       pieces.forEach((piece, i) => {
         const text = converted?.[i];
+        if (piece.styled !== undefined && /[\u1000-\u109f]/.test(piece.text)) {
+          if (text === undefined) piece.styled.kept = true;
+          else piece.styled.converted = true;
+        }
         if (text !== undefined && text !== piece.text) edits(piece.node, text);
       });
     },
   );
+  for (const styled of styledElements) {
+    if (!styled.converted) continue;
+    // Converted text in a font shared with text that stays keeps that font, and is counted.
+    if (styled.kept) job.leftInSharedFont++;
+    else for (const edit of styled.edits) job.edit(PART, edit);
+  }
   const edited = job.finish().get(PART) ?? [];
   return new TextEncoder().encode(applyEdits(source, edited));
 }
@@ -193,8 +227,12 @@ function convertAttributes(
   }
 }
 
-/** Font names in a style sheet, a `style` attribute or a `face`, for the job to swap. */
-function swapFonts(element: Element, source: string, job: DocumentJob) {
+/**
+ * Font names in a style sheet, for the job to swap; those of an element's `style` attribute or
+ * `face`, which go with its text, are returned.
+ */
+function swapFonts(element: Element, source: string, job: DocumentJob): Edit[] {
+  const own: Edit[] = [];
   const quoteFor = (quote: string) => (quote === "'" ? '"' : "'");
   if (element.tagName === 'style') {
     for (const child of element.childNodes) {
@@ -217,9 +255,9 @@ function swapFonts(element: Element, source: string, job: DocumentJob) {
     const raw = source.slice(span.start, span.end);
     const quote = quoteFor(span.quote);
     const swapped = name === 'face' ? swapList(raw, job, quote) : swapCss(raw, job, quote);
-    if (swapped !== raw)
-      job.documentEdit(PART, { start: span.start, end: span.end, text: swapped });
+    if (swapped !== raw) own.push({ start: span.start, end: span.end, text: swapped });
   }
+  return own;
 }
 
 /** The font families of `font-family` declarations swapped, outside `@font-face` rules. */

@@ -123,11 +123,14 @@ export class DocumentJob {
 }
 
 /**
- * The edits in the order of the source, the last of those noted at one place kept: the same
- * span may be noted twice, such as a font that two runs share.
+ * The edits in the order of the source, each once: the same edit may be noted twice, such as a
+ * font that two runs share. Where a text is inserted at the start of a span that is replaced,
+ * the insertion comes first.
  */
 function onePerPlace(edits: Edit[]): Edit[] {
-  // A stable sort keeps edits of one place in the order they were noted.
-  edits.sort((a, b) => a.start - b.start);
-  return edits.filter((edit, i) => edits[i + 1]?.start !== edit.start);
+  edits.sort((a, b) => a.start - b.start || a.end - b.end);
+  return edits.filter((edit, i) => {
+    const next = edits[i + 1];
+    return !(next?.start === edit.start && next.end === edit.end && next.text === edit.text);
+  });
 }

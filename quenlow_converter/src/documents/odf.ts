@@ -171,6 +171,8 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
   const finished: Paragraph[] = [];
   const tags: XmlTag[] = [];
   let cellKind: FontKind | undefined;
+  /** Just inside the part's automatic styles, where a style of converted text can go. */
+  let automaticStyles: number | undefined;
   let columns: (string | undefined)[] = [];
   let column = 0;
 
@@ -223,6 +225,8 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
           pieces: [],
           breakNext: false,
         });
+      } else if (name === 'office:automatic-styles' && !tag.selfClosing) {
+        automaticStyles = tag.end;
       } else if (name === 'table:table') {
         columns = [];
       } else if (name === 'table:table-column') {
@@ -300,7 +304,34 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
     },
   };
 
+  // Converted text whose style's font is shared with text that stays gets a span of a style of
+  // its own, made once in the part's automatic styles.
+  const ownStyle = uniqueName(source, 'Converted_20_Myanmar');
+  const font = escapeAttribute(`'${job.font}'`, '"');
+  const ownFont = (piece: { start: number; end: number }) =>
+    automaticStyles === undefined
+      ? undefined
+      : [
+          {
+            start: automaticStyles,
+            end: automaticStyles,
+            text: `<style:style style:name="${ownStyle}" style:family="text"><style:text-properties fo:font-family="${font}" style:font-family-asian="${font}" style:font-family-complex="${font}"/></style:style>`,
+          },
+          {
+            start: piece.start,
+            end: piece.start,
+            text: `<text:span text:style-name="${ownStyle}">`,
+          },
+          { start: piece.end, end: piece.end, text: '</text:span>' },
+        ];
+
   const finish = (paragraph: Paragraph, converted: Converted | undefined) => {
+    paragraph.pieces.forEach((piece, i) => {
+      // Every font of OpenDocument text is a style's, shared by all the text set in it.
+      if (piece.font === job.from && /[\u1000-\u109f]/.test(piece.text)) {
+        job.sharedFont(partName, converted?.[i] !== undefined, () => ownFont(piece));
+      }
+    });
     if (converted === undefined) return;
     paragraph.pieces.forEach((piece, i) => {
       const text = converted[i];
@@ -315,6 +346,13 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
     (paragraph) => paragraph.pieces,
     finish,
   );
+}
+
+/** A style name that the part does not use yet. */
+function uniqueName(source: string, name: string): string {
+  let candidate = name;
+  for (let k = 2; source.includes(`style:name="${candidate}"`); k++) candidate = `${name}${k}`;
+  return candidate;
 }
 
 function attribute(tag: XmlTag, vocabulary: string, local: string): XmlAttribute | undefined {

@@ -55,6 +55,7 @@ const plain = new Set([
   'vt:lpwstr',
   'p:text',
   'c:v',
+  's:author',
 ]);
 /**
  * Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a comment of a
@@ -107,6 +108,8 @@ const headers = new Set([
   's:firstHeader',
   's:firstFooter',
 ]);
+/** Elements whose text is read whole at their end: formulas, headers, field codes. */
+const specials = new Set([...formulas, ...headers, 'w:instrText', 'w:delInstrText']);
 /** What a place that keeps its text is called in the report. */
 const placeNames = new Map([
   ['w:instrText', 'field codes'],
@@ -128,8 +131,41 @@ const fontAttributes = new Map([
   ['s:name', ['val']],
 ]);
 const themeAttributes = ['asciiTheme', 'hAnsiTheme', 'cstheme', 'eastAsiaTheme'];
+/** A DrawingML run's properties that come after its fonts, in the order the schema sets. */
+const drawingAfterFonts = new Set([
+  'a:latin',
+  'a:ea',
+  'a:cs',
+  'a:sym',
+  'a:hlinkClick',
+  'a:hlinkMouseOver',
+  'a:rtl',
+  'a:extLst',
+]);
+
 /** Tracked changes that hold runs: accepting or rejecting one takes or leaves its text whole. */
 const changes = new Set(['w:ins', 'w:del', 'w:moveFrom', 'w:moveTo']);
+
+/**
+ * Where a start tag stands, all that is kept of it: a document has many thousand, and the
+ * parser's objects for them can go.
+ */
+interface Place {
+  /** Its name as written, and by its vocabulary ('w:r'). */
+  readonly written: string;
+  readonly name: string;
+  readonly start: number;
+  readonly end: number;
+  readonly selfClosing: boolean;
+}
+
+const placeOf = (tag: XmlTag, name: string): Place => ({
+  written: tag.name,
+  name,
+  start: tag.start,
+  end: tag.end,
+  selfClosing: tag.selfClosing,
+});
 
 interface Run {
   names: string[];
@@ -137,10 +173,15 @@ interface Run {
   style: string | undefined;
   fonts: XmlAttribute[];
   /** Its start tag, its properties' and those of its fonts and style, for a font of its own. */
-  tag: XmlTag | undefined;
-  properties?: XmlTag;
-  fontsTag?: XmlTag;
-  styleTag?: XmlTag;
+  tag: Place | undefined;
+  properties?: Place;
+  fontsTag?: Place & { missing: string[] };
+  styleTag?: Place;
+  /** In DrawingML: where fonts go among the properties, and where the properties end. */
+  fontsAt?: number;
+  propertiesEnd?: number;
+  /** Whether its properties name fonts already, which a font of its own would repeat. */
+  drawingFonts?: boolean;
 }
 
 /**
@@ -152,9 +193,12 @@ interface Piece {
   text: string;
   start: number;
   end: number;
-  /** The element that holds the text, and where it ends. */
-  tag: XmlTag;
+  /** The element that holds the text: its name, where its start tag begins and it ends. */
+  tagName: string;
+  tagStart: number;
   tagEnd: number;
+  /** Set in a font of the source encoding that the document shares, found as it is judged. */
+  sharedSource?: boolean;
   run: Run | undefined;
   /** Where an `xml:space="preserve"` goes, if the spaces at the ends would be dropped. */
   spaceAt: number | undefined;
@@ -168,9 +212,6 @@ interface Paragraph {
   style: string | undefined;
   pieces: Piece[];
   fonts: XmlAttribute[];
-  /** The kind of font of each piece, and whether the document shares it (a style's, a theme's). */
-  kinds?: (FontKind | undefined)[];
-  shared?: boolean[];
   /** The kind of font of the sheet's cell it is in. */
   cellKind?: FontKind | undefined;
 }
@@ -309,7 +350,8 @@ export function convertOoxmlPart(
           text: attribute.value,
           start: attribute.start,
           end: attribute.end,
-          tag,
+          tagName: name,
+          tagStart: tag.start,
           tagEnd: tag.end,
           run: name === 'w:lvlText' ? level : undefined,
           spaceAt: undefined,
@@ -363,13 +405,7 @@ export function convertOoxmlPart(
         level = { names: [], theme: false, style: undefined, fonts: [], tag: undefined };
         runStack.push(level);
       }
-      if (
-        (formulas.has(name) ||
-          headers.has(name) ||
-          name === 'w:instrText' ||
-          name === 'w:delInstrText') &&
-        !tag.selfClosing
-      ) {
+      if (specials.has(name) && !tag.selfClosing) {
         special = {
           tag,
           name: name === 'w:delInstrText' ? 'w:instrText' : name,
@@ -395,7 +431,13 @@ export function convertOoxmlPart(
         if (plain.has(name))
           runStack.push({ names: [], theme: false, style: undefined, fonts: [], tag: undefined });
       } else if (runs.has(name)) {
-        runStack.push({ names: [], theme: false, style: undefined, fonts: [], tag });
+        runStack.push({
+          names: [],
+          theme: false,
+          style: undefined,
+          fonts: [],
+          tag: placeOf(tag, name),
+        });
       } else if (name === 'w:style') {
         const id = attribute(tag, 'styleId')?.value;
         style = { basedOn: undefined, names: [] };
@@ -416,12 +458,20 @@ export function convertOoxmlPart(
       if (name === 's:c') cellKind = styles.cellKind(attribute(tag, 's')?.value);
       if (
         run !== undefined &&
-        ((name === 'w:rPr' && parent === 'w:r') || (name === 's:rPr' && parent === 's:r'))
+        ((name === 'w:rPr' && parent === 'w:r') ||
+          (name === 's:rPr' && parent === 's:r') ||
+          (name === 'a:rPr' && parent === 'a:r'))
       ) {
-        run.properties = tag;
+        run.properties = placeOf(tag, name);
+      }
+      // In DrawingML the fonts come after the fill and underline among a run's properties.
+      if (run?.properties !== undefined && parent === 'a:rPr' && drawingAfterFonts.has(name)) {
+        run.fontsAt ??= tag.start;
+        if (name === 'a:latin' || name === 'a:cs') run.drawingFonts = true;
       }
       if (run !== undefined && name === 'w:rFonts' && !elements.includes('w:rPrChange')) {
-        run.fontsTag = tag;
+        const missing = ['ascii', 'hAnsi', 'cs'].filter((local) => !tag.has(local, ownUri));
+        run.fontsTag = { ...placeOf(tag, name), missing };
       }
       if (sheetFonts && name === 's:font') styles.fontKinds.push(undefined);
       if (name === 's:xf' && parent === 's:cellXfs') {
@@ -430,7 +480,7 @@ export function convertOoxmlPart(
 
       if (name === 'w:rStyle' && run !== undefined) {
         run.style = attribute(tag, 'val')?.value;
-        run.styleTag = tag;
+        run.styleTag = placeOf(tag, name);
       }
       if (name === 'w:pStyle' && paragraph !== undefined) {
         paragraph.style = attribute(tag, 'val')?.value;
@@ -540,7 +590,8 @@ export function convertOoxmlPart(
             text: textParts.join(''),
             start: textStart,
             end: textEnd,
-            tag,
+            tagName: name,
+            tagStart: tag.start,
             tagEnd: end,
             run: runStack.at(-1),
             spaceAt: dropsSpaces ? tag.end - 1 : undefined,
@@ -553,6 +604,12 @@ export function convertOoxmlPart(
         runStack.pop();
         finished.push(paragraphStack.pop() as Paragraph);
         valueTag = undefined;
+      }
+      if (name === 'a:rPr' && !tag.selfClosing) {
+        const run = runStack.at(-1);
+        if (run?.properties?.start === tag.start) {
+          run.propertiesEnd = end - `</${tag.name}>`.length;
+        }
       }
       if (tag === changeStack.at(-1)) changeStack.pop();
       if (paragraphs.has(name)) {
@@ -574,9 +631,8 @@ export function convertOoxmlPart(
 
   const piecesOf = (paragraph: Paragraph) => {
     const paragraphKind = styles.kindOfStyle(paragraph.style);
-    paragraph.kinds = [];
-    paragraph.shared = [];
-    return paragraph.pieces.map(({ text, run, change }, i) => {
+    return paragraph.pieces.map((piece, i) => {
+      const { text, run, change } = piece;
       const own = run && kindOfNames(run.names);
       const font =
         own ??
@@ -586,8 +642,7 @@ export function convertOoxmlPart(
         paragraph.cellKind ??
         partKind ??
         styles.defaultKind;
-      paragraph.kinds?.push(font);
-      paragraph.shared?.push(own === undefined);
+      if (own === undefined && font === job.from) piece.sharedSource = true;
       return {
         text,
         // Each side of a change's edge converts on its own, so that no text moves across it.
@@ -599,8 +654,10 @@ export function convertOoxmlPart(
 
   const finish = (paragraph: Paragraph, converted: Converted | undefined) => {
     paragraph.pieces.forEach((piece, i) => {
-      if (paragraph.kinds?.[i] === job.from && paragraph.shared?.[i] && myanmar.test(piece.text)) {
-        job.sharedFont(partName, converted?.[i] !== undefined, () => ownFont(piece, job.font));
+      if (piece.sharedSource && myanmar.test(piece.text)) {
+        job.sharedFont(partName, converted?.[i] !== undefined, () =>
+          ownFont(piece, job.font, source),
+        );
       }
     });
     if (converted === undefined) return;
@@ -679,17 +736,18 @@ function convertHeader(text: string, job: DocumentJob): string {
  * The edits that set a run of Word or a text of a sheet in a font of its own, or `undefined`
  * where it has none to take: a run in the theme's font, a run of a slide.
  */
-function ownFont(piece: Piece, font: string): Edit[] | undefined {
+function ownFont(piece: Piece, font: string, source: string): Edit[] | undefined {
   const value = escapeAttribute(font, '"');
   const run = piece.run;
-  const prefixOf = (tag: XmlTag) => (tag.name.includes(':') ? `${tag.name.split(':')[0]}:` : '');
-  if (run?.tag !== undefined && nameOf(run.tag) === 'w:r') {
+  const prefixOf = (tag: Place) =>
+    tag.written.includes(':') ? `${tag.written.split(':')[0]}:` : '';
+  if (run?.tag !== undefined && run.tag.name === 'w:r') {
     if (run.theme) return undefined;
     const p = prefixOf(run.tag);
     const fonts = `<${p}rFonts ${p}ascii="${value}" ${p}hAnsi="${value}" ${p}cs="${value}"/>`;
     if (run.fontsTag !== undefined) {
       const tag = run.fontsTag;
-      const missing = ['ascii', 'hAnsi', 'cs'].filter((local) => !attribute(tag, local));
+      const missing = tag.missing;
       if (missing.length === 0) return undefined;
       const at = tag.end - (tag.selfClosing ? 2 : 1);
       const text = missing.map((local) => ` ${p}${local}="${value}"`).join('');
@@ -697,17 +755,35 @@ function ownFont(piece: Piece, font: string): Edit[] | undefined {
     }
     return withProperties(run, p, 'rPr', fonts);
   }
-  if (run?.tag !== undefined && nameOf(run.tag) === 's:r') {
+  if (run?.tag !== undefined && run.tag.name === 'a:r') {
+    if (run.theme || run.drawingFonts) return undefined;
+    const p = prefixOf(run.tag);
+    const fonts = `<${p}latin typeface="${value}"/><${p}cs typeface="${value}"/>`;
+    const properties = run.properties;
+    if (properties === undefined) {
+      return [{ start: run.tag.end, end: run.tag.end, text: `<${p}rPr>${fonts}</${p}rPr>` }];
+    }
+    if (properties.selfClosing) {
+      // `<a:rPr lang="my"/>` keeps its attributes and gets the fonts inside.
+      const at = /\s*\/>$/.exec(source.slice(properties.start, properties.end))?.index ?? 0;
+      const start = properties.start + at;
+      return [{ start, end: properties.end, text: `>${fonts}</${p}rPr>` }];
+    }
+    const at = run.fontsAt ?? run.propertiesEnd;
+    return at === undefined ? undefined : [{ start: at, end: at, text: fonts }];
+  }
+  if (run?.tag !== undefined && run.tag.name === 's:r') {
     const p = prefixOf(run.tag);
     return withProperties(run, p, 'rPr', `<${p}rFont val="${value}"/>`);
   }
-  if (run?.tag === undefined && nameOf(piece.tag) === 's:t') {
+  if (run?.tag === undefined && piece.tagName === 's:t') {
     // A plain text of a sheet becomes one run, whose font outranks its cell's.
-    const p = prefixOf(piece.tag);
+    const written = /^<([^\s>/]+)/.exec(source.slice(piece.tagStart, piece.tagStart + 64))?.[1];
+    const p = written?.includes(':') ? `${written.split(':')[0]}:` : '';
     return [
       {
-        start: piece.tag.start,
-        end: piece.tag.start,
+        start: piece.tagStart,
+        end: piece.tagStart,
         text: `<${p}r><${p}rPr><${p}rFont val="${value}"/></${p}rPr>`,
       },
       { start: piece.tagEnd, end: piece.tagEnd, text: `</${p}r>` },
@@ -719,7 +795,7 @@ function ownFont(piece: Piece, font: string): Edit[] | undefined {
 /** A font element put first in a run's properties (after its style), made if need be. */
 function withProperties(run: Run, p: string, element: string, fonts: string): Edit[] | undefined {
   const properties = run.properties;
-  const tag = run.tag as XmlTag;
+  const tag = run.tag as Place;
   if (properties === undefined) {
     return [{ start: tag.end, end: tag.end, text: `<${p}${element}>${fonts}</${p}${element}>` }];
   }

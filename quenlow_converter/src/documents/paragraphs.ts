@@ -30,7 +30,7 @@ export type Converted = (string | undefined)[];
 /** The pieces of a paragraph and, by their places, the groups of them that convert together. */
 interface Plan {
   pieces: readonly Piece[];
-  groups: number[][];
+  groups: readonly (readonly number[])[];
 }
 
 export interface ConversionOptions {
@@ -107,6 +107,10 @@ export class ParagraphConverter {
     for (const plan of plans) {
       if (plan === undefined) continue;
       for (const group of plan.groups) {
+        if (group.length === 1) {
+          wanted.add((plan.pieces[group[0] as number] as Piece).text);
+          continue;
+        }
         const texts = group.map((i) => (plan.pieces[i] as Piece).text);
         if (!texts.some((text) => myanmar.test(text))) continue;
         if (texts.length === 1) {
@@ -183,6 +187,19 @@ export class ParagraphConverter {
     if (!myanmar.test(text)) return undefined;
     if (!this.options.mixed) {
       this.counts.converted++;
+      return {
+        pieces,
+        groups: groupsOf(
+          pieces,
+          pieces.map(() => true),
+        ),
+      };
+    }
+    if (pieces.length === 1) return this.planOne(pieces, text);
+    const font = (pieces[0] as Piece).font;
+    if (font !== undefined && pieces.every((piece) => piece.font === font)) {
+      // All in one Myanmar font, as most paragraphs are: judged as one piece is.
+      if (this.planOne(pieces, text) === undefined) return undefined;
       return {
         pieces,
         groups: groupsOf(
@@ -289,6 +306,30 @@ export class ParagraphConverter {
     return encodingOf(zawgyiProbability(text)) !== this.options.to;
   }
 
+  /** {@link plan} for a paragraph of one piece, the most common kind, without its lists. */
+  private planOne(pieces: readonly Piece[], text: string): Plan | undefined {
+    const to = this.options.to;
+    const font = (pieces[0] as Piece).font;
+    let verdict: Encoding;
+    if (font === to) verdict = to;
+    else if (font !== undefined) {
+      verdict = font;
+      if (sureOf(text) === to) {
+        this.counts.mislabelled++;
+        verdict = to;
+      }
+    } else verdict = encodingOf(zawgyiProbability(text));
+    const converted = verdict !== to && verdict !== 'unsure' && verdict !== 'none';
+    if (text.length <= SEEN_LENGTH) this.seen.set(text, converted);
+    if (converted) {
+      this.counts.converted++;
+      return { pieces, groups: ONE_GROUP };
+    }
+    if (verdict === 'unsure') this.counts.unsure++;
+    else this.counts.kept++;
+    return undefined;
+  }
+
   private carryOut(plan: Plan | undefined): Converted | undefined {
     if (plan === undefined) return undefined;
     const { pieces, groups } = plan;
@@ -372,7 +413,10 @@ export class ParagraphConverter {
  * The places of the pieces that convert, in groups that convert together: a break, or a piece
  * that stays, parts them as a line end parts text.
  */
-function groupsOf(pieces: readonly Piece[], converts: readonly boolean[]): number[][] {
+function groupsOf(
+  pieces: readonly Piece[],
+  converts: readonly boolean[],
+): readonly (readonly number[])[] {
   const groups: number[][] = [];
   let group: number[] = [];
   pieces.forEach((piece, i) => {
@@ -389,16 +433,44 @@ function groupsOf(pieces: readonly Piece[], converts: readonly boolean[]): numbe
 /** The kind of Myanmar font of a piece that holds Myanmar text. */
 const myanmarKind = (piece: Piece) => (myanmar.test(piece.text) ? piece.font : undefined);
 
+/** The groups of a paragraph of one piece that converts. */
+const ONE_GROUP: readonly (readonly number[])[] = Object.freeze([Object.freeze([0])]);
+
 /** Paragraphs of at most this length are kept in mind for the formulas that name them. */
 const SEEN_LENGTH = 256;
 
 /** Myanmar letters that a text needs before the detector's word on it alone is taken. */
 const ENOUGH_TO_JUDGE = 8;
 
+/**
+ * Code units of a text's start that the detector judges it by: a text in one font is in one
+ * encoding through and through, and its start tells as well as its whole, far sooner.
+ */
+const JUDGED_LENGTH = 400;
+
+/**
+ * Text that Burmese Unicode never writes: a virama with no consonant after it (Zawgyi's asat),
+ * or Zawgyi's own stacked and narrow forms. Most Zawgyi sentences have one, and then the
+ * detector need not be asked whether they are Unicode.
+ */
+const notUnicode = /\u1039(?![\u1000-\u1021])|[\u1060-\u1097]/;
+
+/** Whether a text holds at least `count` Myanmar code units. */
+function hasLetters(text: string, count: number): boolean {
+  let found = 0;
+  for (let i = 0; i < text.length && found < count; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x1000 && code <= 0x109f) found++;
+  }
+  return found >= count;
+}
+
 /** The encoding the detector is sure a text is in, if it has enough Myanmar text to judge. */
 function sureOf(text: string): 'zawgyi' | 'unicode' | undefined {
-  if ((text.match(/[\u1000-\u109f]/g)?.length ?? 0) < ENOUGH_TO_JUDGE) return undefined;
-  const verdict = encodingOf(zawgyiProbability(text));
+  const start = text.length > JUDGED_LENGTH ? text.slice(0, JUDGED_LENGTH) : text;
+  if (!hasLetters(start, ENOUGH_TO_JUDGE)) return undefined;
+  if (notUnicode.test(start)) return 'zawgyi';
+  const verdict = encodingOf(zawgyiProbability(start));
   return verdict === 'zawgyi' || verdict === 'unicode' ? verdict : undefined;
 }
 

@@ -128,6 +128,36 @@ describe('places that people read', () => {
   });
 });
 
+describe('a table of a sheet', () => {
+  const header = z[1] as string;
+  const table = zipSync({
+    '[Content_Types].xml': types('xl/workbook.xml', 'spreadsheetml.sheet'),
+    'xl/workbook.xml': strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><workbook ${S}><sheets><sheet name="A" sheetId="1"/></sheets></workbook>`,
+    ),
+    'xl/sharedStrings.xml': strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><sst ${S}><si><t>${header}</t></si></sst>`,
+    ),
+    'xl/worksheets/sheet1.xml': strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><worksheet ${S}><sheetData><row r="1"><c r="A1" t="s"><v>0</v></c></row><row r="2"><c r="A2"><v>4</v></c></row><row r="3"><c r="A3"><f>SUM(Table1[${header}])</f></c></row></sheetData></worksheet>`,
+    ),
+    'xl/tables/table1.xml': strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><table ${S} id="1" name="Table1" displayName="Table1" ref="A1:A2"><tableColumns count="1"><tableColumn id="1" name="${header}"/></tableColumns></table>`,
+    ),
+  });
+
+  it('names its column as its header cell now reads, and so do the formulas that name it', async () => {
+    const parts = xmlParts((await convertDocument(table, { to: 'unicode' })).bytes);
+    expect(textIn(parts.get('xl/sharedStrings.xml') as string, /<t>([^<]*)/)).toBe(u(header));
+    expect(
+      textIn(parts.get('xl/tables/table1.xml') as string, /tableColumn id="1" name="([^"]*)"/),
+    ).toBe(u(header));
+    expect(textIn(parts.get('xl/worksheets/sheet1.xml') as string, /<f>([^<]*)/)).toBe(
+      `SUM(Table1[${u(header)}])`,
+    );
+  });
+});
+
 describe('web pages', () => {
   const references = (text: string) =>
     [...text].map((c) => (c.charCodeAt(0) < 0x80 ? c : `&#${c.charCodeAt(0)};`)).join('');

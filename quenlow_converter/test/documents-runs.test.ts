@@ -6,6 +6,7 @@ import { convertDocument } from '../src/documents/index.js';
 import { Quenlow } from '../src/index.js';
 import { fixtureTexts } from './fixtures/documents/texts.js';
 import { decodeXml, paragraphs, readFixture, vocabularies, xmlParts } from './support/documents.js';
+import { otherLanguages } from './support/other-languages.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const zawgyiFont = '<w:rPr><w:rFonts w:ascii="Zawgyi-One" w:hAnsi="Zawgyi-One"/></w:rPr>';
@@ -146,6 +147,15 @@ describe('a run whose encoding is known keeps it, beside runs of the other', () 
   it('runs without a font that the detector tells apart, each long enough to judge', async () => {
     const { texts } = await textsOf(`<w:p>${run(`${sentence} `, '')}${run(unicode, '')}</w:p>`);
     expect(texts).toEqual([Quenlow.zg2uni(`${sentence} `), unicode]);
+  });
+
+  it.each(
+    otherLanguages.filter(
+      (t, i) => otherLanguages.findIndex((u) => u.language === t.language) === i,
+    ),
+  )('a run of $language beside a Zawgyi run, neither in a font, stays', async ({ text }) => {
+    const { texts } = await textsOf(`<w:p>${run(`${sentence} `, '')}${run(text, '')}</w:p>`);
+    expect(texts).toEqual([Quenlow.zg2uni(`${sentence} `), text]);
   });
 
   it('Unicode text in a Zawgyi font is kept, and counted as such', async () => {

@@ -359,6 +359,17 @@ export function convertOoxmlPart(
           quote: attribute.quote,
         };
         finished.push({ style: undefined, pieces: [piece], fonts: [], cellKind });
+      } else if (place === 's:tableColumn name') {
+        // A table's column is named as its header cell reads, which converts as a cell does.
+        job.later(() => {
+          const converted = job.converter.convertLiteral(attribute.value, undefined);
+          if (converted === undefined) return;
+          job.edit(partName, {
+            start: attribute.start,
+            end: attribute.end,
+            text: escapeAttribute(converted, attribute.quote),
+          });
+        });
       } else if (place === 'w:fldSimple instr' && isQuote(attribute.value)) {
         const converted = quoteField(attribute.value, job);
         if (converted !== attribute.value) {
@@ -381,9 +392,8 @@ export function convertOoxmlPart(
     };
     if (formulas.has(name)) {
       const font = name === 's:f' ? cellKind : undefined;
-      job.later(() =>
-        replace(convertLiterals(text, (literal) => job.converter.convertLiteral(literal, font))),
-      );
+      const convert = (literal: string) => job.converter.convertLiteral(literal, font);
+      job.later(() => replace(convertColumnNames(convertLiterals(text, convert), convert)));
     } else if (headers.has(name)) {
       replace(convertHeader(text, job));
     } else if (isQuote(text)) {
@@ -691,6 +701,17 @@ export function convertOoxmlPart(
 }
 
 const myanmar = /[\u1000-\u109f]/;
+
+/**
+ * The names of tables' columns in a formula's structured references (`Table1[Name]`), outside
+ * its string literals: they go as the columns' names, and so as the header cells, went.
+ */
+function convertColumnNames(formula: string, convert: (text: string) => string | undefined) {
+  return formula.replace(/"(?:[^"]|"")*"|\[([^[\]"]*)\]/g, (whole, name: string | undefined) => {
+    if (name === undefined || !myanmar.test(name)) return whole;
+    return `[${convert(name) ?? name}]`;
+  });
+}
 
 /** A field that only shows the text it is given, such as `QUOTE "text"`. */
 const isQuote = (instruction: string) => /^\s*QUOTE\s/i.test(instruction);

@@ -1,4 +1,5 @@
 import type { CutPlaces } from '../compile/cut-places.js';
+import { readScript } from '../detect/languages.js';
 import { type Encoding, encodingOf } from '../detect/verdict.js';
 import { zawgyiProbability } from '../detect/zawgyi-detector.js';
 import { convertInPieces, cutPlacesFor, pieceLengths } from '../pieces.js';
@@ -227,7 +228,7 @@ export class ParagraphConverter {
       }
       const span = pieces.slice(i, end).filter((piece) => myanmar.test(piece.text));
       let convert = kind === source;
-      if (convert && sureOf(span.map((piece) => piece.text).join(' ')) === to) {
+      if (convert && isSurely(span.map((piece) => piece.text).join(' '), to)) {
         this.counts.mislabelled++;
         convert = false;
       }
@@ -249,9 +250,11 @@ export class ParagraphConverter {
         );
       } else verdict = encodingOf(zawgyiProbability(text));
       for (const i of unfonted) {
+        const text = (pieces[i] as Piece).text;
         const alone = unfonted.length === 1 && !sourceFontConverts;
-        const own = alone ? undefined : sureOf((pieces[i] as Piece).text);
-        converts[i] = (own ?? verdict) === source;
+        const own = alone ? undefined : sureOf(text);
+        // Another language of the script is neither encoding of Burmese: it stays.
+        converts[i] = (own ?? verdict) === source && readScript(text) !== 'other-language';
       }
     }
     // What has no Myanmar text goes with its neighbours, so that it parts no converted text.
@@ -289,7 +292,7 @@ export class ParagraphConverter {
     const source = to === 'unicode' ? 'zawgyi' : 'unicode';
     let convert = this.options.mixed ? this.seen.get(text) : true;
     if (convert === undefined) {
-      if (font !== undefined) convert = font === source && sureOf(text) !== to;
+      if (font !== undefined) convert = font === source && !isSurely(text, to);
       else {
         const verdict = encodingOf(zawgyiProbability(text));
         const { converted, kept, unsure } = this.counts;
@@ -314,7 +317,7 @@ export class ParagraphConverter {
     if (font === to) verdict = to;
     else if (font !== undefined) {
       verdict = font;
-      if (sureOf(text) === to) {
+      if (isSurely(text, to)) {
         this.counts.mislabelled++;
         verdict = to;
       }
@@ -450,8 +453,9 @@ const JUDGED_LENGTH = 400;
 
 /**
  * Text that Burmese Unicode never writes: a virama with no consonant after it (Zawgyi's asat),
- * or Zawgyi's own stacked and narrow forms. Most Zawgyi sentences have one, and then the
- * detector need not be asked whether they are Unicode.
+ * or the code points of Zawgyi's stacked and narrow forms (which Unicode gives to the other
+ * languages of the script, never Unicode Burmese). Most Zawgyi sentences have one, and then the
+ * detector need not be asked whether they are Burmese Unicode.
  */
 const notUnicode = /\u1039(?![\u1000-\u1021])|[\u1060-\u1097]/;
 
@@ -465,11 +469,20 @@ function hasLetters(text: string, count: number): boolean {
   return found >= count;
 }
 
+/**
+ * Whether the detector is sure that a text set in a font of the other encoding is in
+ * `encoding` after all, on enough of it to judge.
+ */
+function isSurely(text: string, encoding: 'zawgyi' | 'unicode'): boolean {
+  const start = text.length > JUDGED_LENGTH ? text.slice(0, JUDGED_LENGTH) : text;
+  if (encoding === 'unicode' && notUnicode.test(start)) return false;
+  return sureOf(start) === encoding;
+}
+
 /** The encoding the detector is sure a text is in, if it has enough Myanmar text to judge. */
 function sureOf(text: string): 'zawgyi' | 'unicode' | undefined {
   const start = text.length > JUDGED_LENGTH ? text.slice(0, JUDGED_LENGTH) : text;
   if (!hasLetters(start, ENOUGH_TO_JUDGE)) return undefined;
-  if (notUnicode.test(start)) return 'zawgyi';
   const verdict = encodingOf(zawgyiProbability(start));
   return verdict === 'zawgyi' || verdict === 'unicode' ? verdict : undefined;
 }

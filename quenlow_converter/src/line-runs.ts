@@ -1,4 +1,5 @@
 import type { CutPlaces } from './compile/cut-places.js';
+import { splitLines } from './detect/lines.js';
 import { cutPlacesFor, pieceLength } from './pieces.js';
 import { Quenlow } from './quenlow.js';
 import { repairSteps } from './repair/steps.js';
@@ -24,11 +25,7 @@ export function lineByLine(
   const lines = (text: string) => {
     if (!lineEnding.test(text)) return table(text);
     // A short text has few lines: proving the places to cut, once, would cost more than it saves.
-    if (text.length <= pieceLength)
-      return text
-        .split(/(\r\n|\r|\n)/)
-        .map(convertLinesOnly(table))
-        .join('');
+    if (text.length <= pieceLength) return splitLines(text).map(convertLinesOnly(table)).join('');
     return convertLines(text, table, cutPlacesFor(rules));
   };
   return repair ? (text) => after(lines(before(text))) : lines;

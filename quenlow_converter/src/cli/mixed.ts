@@ -6,7 +6,7 @@ import { splitLines } from '../detect/lines.js';
 import {
   convertChosenLines,
   followsToSource,
-  type LineKind,
+  kindsOfLines,
   lineJudge,
   linesToConvert,
   type Sure,
@@ -67,8 +67,7 @@ export function mixedPieces(
   return {
     convert(text) {
       const parts = splitLines(text);
-      const kinds: LineKind[] = [];
-      for (let i = 0; i < parts.length; i += 2) kinds.push(judge(parts[i] as string));
+      const kinds = kindsOfLines(parts, judge);
       // Where each part starts in bytes: a few microseconds, against the milliseconds that the
       // lines' conversion takes.
       const offsets = [0];

@@ -32,6 +32,17 @@ export function lineJudge(
   };
 }
 
+/** What each line of a text split by `splitLines` is, by `judge`. */
+export function kindsOfLines(
+  parts: readonly string[],
+  judge: (line: string) => LineKind,
+): LineKind[] {
+  const kinds: LineKind[] = [];
+  // Even places hold the lines, odd places the endings between them.
+  for (let i = 0; i < parts.length; i += 2) kinds.push(judge(parts[i] as string));
+  return kinds;
+}
+
 /**
  * Whether an unsure line converts, from the nearest sure lines before and after it: it takes
  * their verdict when they agree, the one's when there is none on the other side (at the edges
@@ -106,9 +117,7 @@ export function mixedConversion(
   const convert = lineByLine(command, repair);
   return (text) => {
     const parts = splitLines(text);
-    const kinds: LineKind[] = [];
-    for (let i = 0; i < parts.length; i += 2) kinds.push(judge(parts[i] as string));
-    const converts = linesToConvert(kinds, undefined, undefined);
+    const converts = linesToConvert(kindsOfLines(parts, judge), undefined, undefined);
     return convertChosenLines(parts, (i) => converts[i] === true, convert);
   };
 }

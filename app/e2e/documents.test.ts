@@ -207,8 +207,8 @@ test('no request made while a file is read, converted and saved carries its byte
   await expect.poll(() => screen.notice.textContent()).toContain('report.docx converted');
   await save(screen.page);
   const origin = new URL(screen.page.url()).origin;
-  // data: and blob: URLs are made in the page; the documents code asks for node:v8, which a
-  // browser refuses without a request.
+  // data: and blob: URLs are made in the page; nothing else leaves the http(s) schemes.
+  expect(requests.filter(({ url }) => !/^(?:https?|data|blob):/.test(url))).toEqual([]);
   const network = requests.filter(({ url }) => /^https?:/.test(url));
   expect(network.filter(({ url }) => new URL(url).origin !== origin)).toEqual([]);
   expect(network.filter(({ method, body }) => method !== 'GET' || body > 0)).toEqual([]);

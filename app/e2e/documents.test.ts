@@ -395,8 +395,10 @@ test('"Open file" opens the system file chooser by touch and by keyboard', async
   const tapped = screen.page.waitForEvent('filechooser');
   await button.tap();
   expect((await tapped).isMultiple()).toBe(false);
-  await button.focus();
+  // Playwright turns on its catching of choosers when the wait begins, but does not wait for
+  // it: the focus's round trip lets it take hold before the key is pressed.
   const pressed = screen.page.waitForEvent('filechooser');
+  await button.focus();
   await screen.page.keyboard.press('Enter');
   await pressed;
 });

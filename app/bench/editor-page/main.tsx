@@ -4,6 +4,7 @@
 import { cutPlaces, Quenlow } from 'quenlow-converter';
 import { createRoot } from 'react-dom/client';
 import '../../src/fonts/fonts.css';
+import { fontStack } from '../../src/fonts/stack';
 import { IncrementalConversion } from '../../src/pages/home/incrementalConversion';
 import { Editor } from '../../src/platform/editor/Editor';
 import { EditorText, type TextChange } from '../../src/platform/editor/EditorText';
@@ -40,6 +41,19 @@ function follow(area: 'zg' | 'uni', change: TextChange): void {
 
 /** Puts `text` into `area` as the program would, and its whole conversion into the other. */
 function place(area: 'zg' | 'uni', text: string): void {
+  const plain = document.querySelector('.plain');
+  if (plain) {
+    // Lines as the browser breaks them by itself, for comparison.
+    plain.replaceChildren(
+      ...text.split('\n').map((line) => {
+        const element = document.createElement('div');
+        element.className = 'cm-line';
+        element.textContent = line;
+        return element;
+      }),
+    );
+    return;
+  }
   source = area;
   const [into, other, conversion] = area === 'zg' ? [zg, uni, zgToUni] : [uni, zg, uniToZg];
   into.setText(text);
@@ -48,7 +62,7 @@ function place(area: 'zg' | 'uni', text: string): void {
 
 /** The Zawgyi syllables in view that a line ends inside, from the client rects of their code units. */
 function syllableBreaks(): { syllables: number; broken: string[]; lines: number } {
-  const content = document.querySelector<HTMLElement>('[aria-label="Zawgyi"]');
+  const content = document.querySelector<HTMLElement>('[aria-label="Zawgyi"], .plain');
   if (!content) throw new Error('no Zawgyi editor');
   const broken: string[] = [];
   let syllables = 0;
@@ -111,10 +125,68 @@ function rangeOver(line: HTMLElement, start: number, end: number): Range {
   return range;
 }
 
+/**
+ * Times the next keystroke, from its keydown: until the other area has its update (or, in a
+ * bare text area, until its input event), and until the frame after that is painted.
+ */
+function armKeystrokeTimer(): void {
+  keystroke = timeNextKeystroke();
+}
+let keystroke: Promise<{ updated: number; painted: number }> | null = null;
+
+function timeNextKeystroke(): Promise<{ updated: number; painted: number }> {
+  const seen = updates.length;
+  const bare = document.querySelector('textarea');
+  return new Promise((resolve) => {
+    let updatedAt = -1;
+    let start = 0;
+    const painted = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() =>
+          resolve({ updated: updatedAt - start, painted: performance.now() - start }),
+        ),
+      );
+    const check = () => {
+      if (updates.length > seen) {
+        updatedAt = (updates.at(-1) as { at: number }).at;
+        painted();
+      } else requestAnimationFrame(check);
+    };
+    const onInput = () => {
+      updatedAt = performance.now();
+      painted();
+    };
+    addEventListener(
+      'keydown',
+      () => {
+        start = performance.now();
+        if (bare) bare.addEventListener('input', onInput, { once: true });
+        else requestAnimationFrame(check);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
 const params = new URLSearchParams(location.search);
 const boxHeight = params.get('height');
 
 function Page() {
+  if (params.has('plain')) {
+    return (
+      <div
+        className="plain"
+        style={{
+          margin: '0 10px',
+          background: '#fff',
+          fontFamily: fontStack('zg'),
+          lineHeight: 'normal',
+          whiteSpace: 'pre-wrap',
+          padding: '0 3px',
+        }}
+      />
+    );
+  }
   if (params.has('textarea')) {
     return (
       <textarea
@@ -155,6 +227,14 @@ Object.assign(window, {
     syllableBreaks,
     updates,
     text: (area: 'zg' | 'uni') => (area === 'zg' ? zg : uni).getText(),
+    /** Times the next keystroke; `keystroke()` then gives its timing. */
+    armKeystrokeTimer,
+    keystroke: () => keystroke,
+    setBare: (text: string) => {
+      const bare = document.querySelector('textarea');
+      if (bare) bare.value = text;
+    },
+    focusAt: (area: 'zg' | 'uni', at: number) => (area === 'zg' ? zg : uni).focusAt(at),
     length: (area: 'zg' | 'uni') => (area === 'zg' ? zg : uni).length(),
     convert: (area: 'zg' | 'uni', text: string) =>
       area === 'zg' ? Quenlow.zg2uni(text, repair) : Quenlow.uni2zg(text, repair),

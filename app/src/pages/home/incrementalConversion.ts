@@ -1,11 +1,7 @@
 import type { TextCuts } from 'quenlow-converter';
+import type { TextChange } from '../../platform/editor/EditorText';
 
-/** One change of a text: the code units `from`..`to` of the text before it become `insert`. */
-export interface TextChange {
-  from: number;
-  to: number;
-  insert: string;
-}
+export type { TextChange };
 
 /** Reads the code units `from`..`to` of a text, which may be too long to copy whole. */
 export type Slice = (from: number, to: number) => string;

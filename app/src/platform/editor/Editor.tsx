@@ -1,5 +1,6 @@
+import { history, historyKeymap, insertNewline, standardKeymap } from '@codemirror/commands';
 import { EditorState, type Extension } from '@codemirror/state';
-import { EditorView, placeholder, type ViewUpdate } from '@codemirror/view';
+import { EditorView, keymap, placeholder, type ViewUpdate } from '@codemirror/view';
 import Box from '@mui/material/Box';
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { labelGrey, strongGreen, white } from '../../colors';
@@ -44,6 +45,10 @@ export function Editor({ text, onChanged, label, lang, fontFamily, whileEmpty }:
         extensions: [
           areaLook,
           EditorView.lineWrapping,
+          // The keys of a text area: the caret's moves, deletion, a plain line break without
+          // the indentation of the line before, and undo of the user's own edits.
+          history(),
+          keymap.of([{ key: 'Enter', run: insertNewline }, ...standardKeymap, ...historyKeymap]),
           placeholder(label),
           EditorView.contentAttributes.of({
             lang,
@@ -54,7 +59,7 @@ export function Editor({ text, onChanged, label, lang, fontFamily, whileEmpty }:
             autocorrect: 'on',
             spellcheck: 'true',
           }),
-          fontFamily === 'zg' ? zawgyiSyllableUnits : [],
+          fontFamily === 'zg' && !location.search.includes('nounits') ? zawgyiSyllableUnits : [],
           EditorView.updateListener.of((update) => {
             if (!update.docChanged) return;
             fonts.follow(update);

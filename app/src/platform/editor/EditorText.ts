@@ -1,4 +1,4 @@
-import { Annotation, type Transaction } from '@codemirror/state';
+import { Annotation, Transaction } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 
 /** One change of a text: the code units `from`..`to` of the text before it become `insert`. */
@@ -10,6 +10,9 @@ export interface TextChange {
 
 /** Marks the changes that the program makes, which are not the user's and convert nothing. */
 export const fromProgram = Annotation.define<boolean>();
+
+// Nor are they the user's to undo: the editor's undo takes back only what the user typed.
+const programChange = [fromProgram.of(true), Transaction.addToHistory.of(false)];
 
 /**
  * One editor's text, shared by the editor and the program, as a text controller is for a text
@@ -43,7 +46,7 @@ export class EditorText {
     view.dispatch({
       changes: { from: 0, to: view.state.doc.length, insert: text },
       selection: { anchor: 0 },
-      annotations: fromProgram.of(true),
+      annotations: programChange,
     });
   };
 
@@ -54,7 +57,15 @@ export class EditorText {
       this.setText(this.#text.slice(0, change.from) + change.insert + this.#text.slice(change.to));
       return;
     }
-    view.dispatch({ changes: change, annotations: fromProgram.of(true) });
+    view.dispatch({ changes: change, annotations: programChange });
+  };
+
+  /** Puts the caret at `at`, in view, and the focus in the editor. */
+  readonly focusAt = (at: number): void => {
+    const view = this.#view;
+    if (!view) return;
+    view.dispatch({ selection: { anchor: at }, scrollIntoView: true });
+    view.focus();
   };
 
   /** Calls `listener` after every change of the text; returns the call that stops it. */

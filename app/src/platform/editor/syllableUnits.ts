@@ -1,8 +1,8 @@
-import type { Range } from '@codemirror/state';
+import { type Extension, type Range, StateEffect } from '@codemirror/state';
 import {
   Decoration,
   type DecorationSet,
-  type EditorView,
+  EditorView,
   ViewPlugin,
   type ViewUpdate,
   WidgetType,
@@ -25,8 +25,9 @@ class BreakOpportunity extends WidgetType {
 /** The class of each syllable's unit, which the theme keeps from breaking. */
 export const syllableClass = 'cm-zg-syllable';
 
-const syllable = Decoration.mark({ class: syllableClass });
-const breakOpportunity = Decoration.widget({ widget: new BreakOpportunity(), side: -1 });
+// Text typed at a syllable's end goes into its element, where the browser puts it.
+const syllable = Decoration.mark({ class: syllableClass, inclusiveEnd: true });
+const breakOpportunity = Decoration.widget({ widget: new BreakOpportunity(), side: 1 });
 
 /**
  * Draws each Zawgyi syllable of the lines in view as one unit that a line does not break inside,
@@ -34,18 +35,42 @@ const breakOpportunity = Decoration.widget({ widget: new BreakOpportunity(), sid
  * scripts stay outside the units and break as ever. Only the lines in view are decorated, so the
  * cost does not grow with the text.
  */
-export const zawgyiSyllableUnits = ViewPlugin.fromClass(
-  class {
-    decorations: DecorationSet;
-    constructor(view: EditorView) {
-      this.decorations = unitsInView(view);
-    }
-    update(update: ViewUpdate): void {
-      if (update.docChanged || update.viewportChanged) this.decorations = unitsInView(update.view);
-    }
-  },
-  { decorations: (plugin) => plugin.decorations },
-);
+export const zawgyiSyllableUnits: Extension = [
+  ViewPlugin.fromClass(
+    class {
+      decorations: DecorationSet;
+      constructor(view: EditorView) {
+        this.decorations = unitsInView(view);
+      }
+      update(update: ViewUpdate): void {
+        // While an input method composes, the units only move with the text: new elements in
+        // the text being composed would take it from the input method, which then types twice.
+        if (update.view.composing || update.view.compositionStarted) {
+          this.decorations = this.decorations.map(update.changes);
+        } else if (
+          update.docChanged ||
+          update.viewportChanged ||
+          update.transactions.some((transaction) =>
+            transaction.effects.some((effect) => effect.is(composed)),
+          )
+        ) {
+          this.decorations = unitsInView(update.view);
+        }
+      }
+    },
+    { decorations: (plugin) => plugin.decorations },
+  ),
+  // Once the composition is over, the units are found again.
+  EditorView.domEventHandlers({
+    compositionend: (_event, view) => {
+      setTimeout(() => {
+        if (!view.composing) view.dispatch({ effects: composed.of(null) });
+      });
+    },
+  }),
+];
+
+const composed = StateEffect.define<null>();
 
 function unitsInView(view: EditorView): DecorationSet {
   const ranges: Range<Decoration>[] = [];

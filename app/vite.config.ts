@@ -9,6 +9,23 @@ import type { prerender } from './src/prerender';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
+/** The files another app may share into this one: those that documents convert. */
+const sharedFileTypes = [
+  ...['.docx', '.docm', '.xlsx', '.xlsm', '.pptx', '.pptm', '.odt', '.ods', '.odp'],
+  ...['.html', '.htm', '.xhtml', '.txt', '.srt', '.vtt', '.csv', '.md'],
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'application/vnd.ms-word.document.macroEnabled.12',
+  'application/vnd.ms-excel.sheet.macroEnabled.12',
+  'application/vnd.ms-powerpoint.presentation.macroEnabled.12',
+  'application/vnd.oasis.opendocument.text',
+  'application/vnd.oasis.opendocument.spreadsheet',
+  'application/vnd.oasis.opendocument.presentation',
+  'application/xhtml+xml',
+  'text/*',
+];
+
 export default defineConfig(({ isPreview }) => ({
   plugins: [
     react(),
@@ -30,8 +47,19 @@ export default defineConfig(({ isPreview }) => ({
         display: 'standalone',
         theme_color: '#000000',
         background_color: '#000000',
-        // Text shared from another app opens the app as /?text=…
-        share_target: { action: '/', method: 'GET', params: { text: 'text' } },
+        // What another app shares is posted to the service worker (public/share-target.js),
+        // which keeps it on the device and opens the app.
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            url: 'url',
+            files: [{ name: 'file', accept: sharedFileTypes }],
+          },
+        },
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -46,6 +74,18 @@ export default defineConfig(({ isPreview }) => ({
       workbox: {
         // Everything the page loads, fonts and icons included, so it converts offline.
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+        // The whole Myanmar face draws only the script's other languages, which few texts hold:
+        // it is kept once a text first needs it, not fetched at every install.
+        globIgnores: ['**/noto-sans-myanmar-myanmar-*.woff2'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/noto-sans-myanmar-myanmar-[\w-]+\.woff2$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'other-languages-font', expiration: { maxEntries: 2 } },
+          },
+        ],
+        // Answers the share target's POST.
+        importScripts: ['share-target.js'],
         // A new version takes over as soon as it is installed, though a window of the old one
         // is open: the open window keeps its code and its texts, and the next launch or reload
         // runs the new version. Waiting for every window to close would keep an installed app,

@@ -3,7 +3,7 @@
  * and converts, how long a keystroke takes to show its conversion in a text that converts within
  * the keystroke, how typing into a large text feels, and how many bytes a first visit transfers.
  *
- *   npm run bench -w tarnvik-converter [-- --paint-runs=9 --keystrokes=40 --warm-up=5 --typed=30 --interval=100 --seed=1 --pause=400 --paste-runs=3 --only=keystroke,paste]
+ *   npm run bench -w tarnvik-converter [-- --paint-runs=9 --keystrokes=40 --warm-up=5 --typed=30 --interval=100 --seed=1 --pause=400 --paste-runs=3 --document-runs=3 --only=keystroke,paste]
  *
  * Then the detector's time in the page, and both measures again with detection on and off; the
  * within-keystroke one also with a pause before each key, long enough for the app to judge the
@@ -16,7 +16,9 @@ import type { Page } from 'playwright-core';
 import { Quenlow } from 'quenlow-converter';
 import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { findChromium, launchChromium, newPhoneContext, serveBuild } from '../e2e/harness.js';
+import { zawgyiWordFile } from '../e2e/large-document.js';
 import { afterJudgement, detectorChunk, openWithDetection, timeDetector } from './detection.js';
+import { timeDocument } from './documents.js';
 import { measureFirstVisit, type SentFile } from './first-visit.js';
 import {
   type KeystrokeTiming,
@@ -38,6 +40,7 @@ const header = `${'direction'.padEnd(9)} ${'size (UTF-16 units, UTF-8)'.padStart
 const FIRST_VISIT_TARGET_BYTES = 180 * 1024;
 const CPU_SLOWDOWN = 4;
 const PAINT_RATIO_TARGET = 2;
+const DOCUMENT_TARGET_MS = 6_000;
 /** The screen converts with repair, so the other area settles on that conversion. */
 const repair = { repair: true } as const;
 
@@ -52,9 +55,13 @@ const { values: options } = parseArgs({
     pause: { type: 'string', default: '400' },
     'paste-runs': { type: 'string', default: '3' },
     only: { type: 'string', default: '' },
+    'document-runs': { type: 'string', default: '3' },
   },
 });
-/** The sections to run (--only=keystroke,paste): paint, keystroke, typing, paste, detection, visit. */
+/**
+ * The sections to run (--only=keystroke,paste): paint, keystroke, typing, paste, detection,
+ * documents, visit.
+ */
 const onlySections = options.only.split(',').filter((name) => name !== '');
 const wanted = (section: string) => onlySections.length === 0 || onlySections.includes(section);
 const paintRuns = positiveInteger('paint-runs', options['paint-runs']);
@@ -65,6 +72,7 @@ const intervalMs = positiveInteger('interval', options.interval);
 const seed = positiveInteger('seed', options.seed);
 const pauseMs = positiveInteger('pause', options.pause);
 const pasteRuns = positiveInteger('paste-runs', options['paste-runs']);
+const documentRuns = positiveInteger('document-runs', options['document-runs']);
 
 // "10 KB of text" may mean ten thousand code units in the area or ten kilobytes of UTF-8 in a
 // file, where a Myanmar character takes three bytes: each size is measured in both readings.
@@ -250,6 +258,27 @@ try {
         console.log(`${how.padEnd(12)} ${typingRow(direction.name, text, timing, '')}`);
         await page.context().close();
       }
+    }
+  }
+
+  if (wanted('documents')) {
+    const pages = 1_000;
+    const file = zawgyiWordFile(pages);
+    console.log(
+      `\nA ${pages.toLocaleString('en-US')}-page .docx of Zawgyi (${(file.length / 1024 / 1024).toFixed(1)} MB) opened in the ` +
+        `Zawgyi area at phone size, CPU slowed ${CPU_SLOWDOWN}x; ${documentRuns} runs. Target: the notice within ` +
+        `${DOCUMENT_TARGET_MS / 1000} s, no task over ${LONG_TASK_TARGET_MS} ms. The worker's memory is its renderer's ` +
+        'resident set, before and at its peak (the page shares it).',
+    );
+    for (let run = 1; run <= documentRuns; run++) {
+      const timing = await timeDocument(browser, server.url, 'pages.docx', file, CPU_SLOWDOWN);
+      const met =
+        timing.noticeMs < DOCUMENT_TARGET_MS && timing.longestTaskMs <= LONG_TASK_TARGET_MS;
+      console.log(
+        `  run ${run}: notice after ${(timing.noticeMs / 1000).toFixed(2)} s ("${timing.notice}"), ` +
+          `longest task ${timing.longestTaskMs.toFixed(0)} ms, renderer ${timing.idleMb.toFixed(0)} MB -> ` +
+          `${timing.peakMb.toFixed(0)} MB at peak: ${met ? 'met' : 'MISSED'}`,
+      );
     }
   }
 

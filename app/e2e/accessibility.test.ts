@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { Quenlow } from 'quenlow-converter';
 import { afterEach, describe, expect, inject, test } from 'vitest';
+import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { browserPerFile, converterScreen } from './converter-page.js';
 
 const browser = browserPerFile();
@@ -185,6 +187,13 @@ describe('screen sizes', () => {
     await screen.page.evaluate(() => {
       document.documentElement.style.fontSize = '200%';
     });
+    // While the areas are empty, their buttons lie inside their boxes.
+    for (const area of [screen.zg, screen.uni]) {
+      const box = await boxOf(area.locator('xpath=..'));
+      for (const button of await area.locator('xpath=..').getByRole('button').all()) {
+        expect(inside(await boxOf(button), box)).toBe(true);
+      }
+    }
     await enterText(screen);
 
     const page = await screen.page.evaluate(() => ({
@@ -284,3 +293,147 @@ test.each([
     expect(violations.some((violation) => violation.id === 'color-contrast')).toBe(prescribedGreen);
   },
 );
+
+describe('focus', () => {
+  test('after Undo, Move and Show all it is in the area that changed', async () => {
+    const screen = await open(phone);
+    const focused = (area: Locator) => area.evaluate((el) => el === document.activeElement);
+    await enterText(screen);
+    await screen.clear.click();
+    await screen.undo.click();
+    await expect.poll(() => focused(screen.zg)).toBe(true);
+
+    // "ကျောင်း မြန်မာ" in Unicode, in the Zawgyi area, and then its Zawgyi in the Unicode one.
+    const unicode = Quenlow.zg2uni(zawgyiPhrase);
+    for (const [area, text, action, target] of [
+      [screen.zg, unicode, 'Move to Unicode', screen.uni],
+      [screen.uni, zawgyiPhrase, 'Move to Zawgyi', screen.zg],
+    ] as const) {
+      await area.fill(`${text} ${text}`);
+      await screen.page.getByRole('button', { name: action }).click();
+      await expect.poll(() => focused(target)).toBe(true);
+    }
+
+    await screen.uni.evaluate(
+      (area: HTMLTextAreaElement, value) => {
+        Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(
+          area,
+          value,
+        );
+        area.dispatchEvent(new Event('input', { bubbles: true }));
+      },
+      myanmarCorpus(300_000, 4),
+    );
+    await screen.page.getByRole('button', { name: 'Show all' }).click();
+    await expect.poll(() => focused(screen.zg)).toBe(true);
+  });
+
+  const ringOf = (locator: Locator) =>
+    locator.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { style: style.outlineStyle, width: style.outlineWidth, colour: style.outlineColor };
+    });
+
+  test('a control reached by keyboard shows a ring of 2 px, at least 3:1 against what is around it', async () => {
+    const screen = await open(phone);
+    await enterText(screen);
+    await screen.copyZg.focus();
+    await screen.page.keyboard.press('Tab');
+    await screen.page.keyboard.press('Shift+Tab');
+    const card = await ringOf(screen.copyZg);
+    expect(card).toMatchObject({ style: 'solid', width: '2px' });
+    expect(contrast(card.colour, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+
+    await screen.clear.click();
+    await screen.undo.focus();
+    await screen.page.keyboard.press('Shift+Tab');
+    await screen.page.keyboard.press('Tab');
+    const onNotice = await ringOf(screen.undo);
+    expect(onNotice).toMatchObject({ style: 'solid', width: '2px' });
+    const green = await screen.notice.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(contrast(onNotice.colour, green)).toBeGreaterThanOrEqual(3);
+  });
+
+  test('in forced colours every button keeps a border and a focus ring', async () => {
+    const screen = await open({ ...phone, forcedColors: 'active' });
+    await screen.copyZg.focus();
+    await screen.page.keyboard.press('Tab');
+    expect(await ringOf(screen.clear)).toMatchObject({ style: 'solid', width: '2px' });
+    for (const button of [screen.pasteZg, screen.copyZg, screen.clear, screen.copyUni]) {
+      const border = await button.evaluate((el) => getComputedStyle(el).borderTopWidth);
+      expect(border).toBe('1px');
+    }
+  });
+});
+
+test('one polite live region is there from the start, and each notice says its words in it', async () => {
+  const screen = await open(phone);
+  const regions = screen.page.locator('[aria-live]');
+  expect(await regions.count()).toBe(1);
+  expect(await screen.liveRegion.getAttribute('aria-live')).toBe('polite');
+  expect(await screen.liveRegion.textContent()).toBe('');
+  const region = await screen.liveRegion.elementHandle();
+
+  await enterText(screen);
+  await screen.copyZg.click();
+  await expect.poll(() => screen.liveRegion.textContent()).toBe('Zawgyi Text Copied');
+  await screen.clear.click();
+  await expect.poll(() => screen.liveRegion.textContent()).toBe('Text cleared');
+  expect(await regions.count()).toBe(1);
+  // The very element of the first paint, never one made anew.
+  expect(await screen.liveRegion.evaluate((el, first) => el === first, region)).toBe(true);
+});
+
+describe('a notice hides nothing', () => {
+  test.each([
+    { name: 'in landscape', options: { ...phone, viewport: { width: 851, height: 393 } } },
+    {
+      name: 'at 200 % zoom with 200 % text',
+      options: { ...phone, viewport: { width: 196, height: 425 }, deviceScaleFactor: 4 },
+      largeText: true,
+    },
+  ])(
+    '$name: every control and both areas can be seen beside it',
+    async ({ options, largeText }) => {
+      const screen = await open(options);
+      if (largeText) {
+        await screen.page.evaluate(() => {
+          document.documentElement.style.fontSize = '200%';
+        });
+      }
+      await enterText(screen);
+      await screen.zg.focus();
+      await screen.clear.click();
+      await expect.poll(() => screen.notice.count()).toBe(1);
+      await expect
+        .poll(() =>
+          screen.page.evaluate(
+            () => document.getAnimations().filter((a) => a.playState === 'running').length,
+          ),
+        )
+        .toBe(0);
+      const notice = await boxOf(screen.notice);
+      const overlaps = (a: Box, b: Box) =>
+        a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      // What shows of each control now, and each control once scrolled to.
+      const controls = [screen.zg, screen.copyZg, screen.clear, screen.copyUni, screen.uni];
+      for (const control of controls) {
+        const shown = await control.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const main = (document.querySelector('main') as Element).getBoundingClientRect();
+          return {
+            left: box.left,
+            right: box.right,
+            top: Math.max(box.top, main.top),
+            bottom: Math.min(box.bottom, main.bottom),
+          };
+        });
+        if (shown.top < shown.bottom) expect(overlaps(shown, notice)).toBe(false);
+      }
+      for (const control of [screen.copyZg, screen.clear, screen.copyUni]) {
+        await control.scrollIntoViewIfNeeded();
+        expect(overlaps(await boxOf(control), notice)).toBe(false);
+      }
+    },
+  );
+});

@@ -104,3 +104,42 @@ describe('network', () => {
     expect(await loadedFamilies(page)).toEqual(expect.arrayContaining(['zg', 'uni']));
   });
 });
+
+test('the face of the other languages is cached when a text first needs it, and then offline', async () => {
+  const { page } = await openConverter(context);
+  await serviceWorkerReady(page);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+  }
+  const cachedFonts = () =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls
+        .filter((url) => url.endsWith('.woff2'))
+        .map((url) => new URL(url).pathname.replace(/^.*\//, '').replace(/-[\w-]{8}\.woff2$/, ''))
+        .sort();
+    });
+  expect(await cachedFonts()).toEqual(['noto-sans-myanmar-burmese', 'zawgyi-one']);
+
+  // Shan "ၵၢၼ်": its consonant and vowel lie outside the Burmese cut.
+  const shan = '\u1075\u1062\u107C\u103A';
+  const screen = converterScreen(page);
+  await screen.uni.fill(shan);
+  await expect
+    .poll(cachedFonts)
+    .toEqual(['noto-sans-myanmar-burmese', 'noto-sans-myanmar-myanmar-400-normal', 'zawgyi-one']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await converterScreen(page).uni.fill(shan);
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((face) => face.status === 'loaded' && face.unicodeRange.includes('A9E0'))
+      .map((face) => face.family.replaceAll('"', ''));
+  });
+  expect(faces).toEqual(['uni']);
+});

@@ -65,7 +65,9 @@ export function converterScreen(page: Page) {
     copyZg: page.getByRole('button', { name: 'Copy ZG' }),
     copyUni: page.getByRole('button', { name: 'Copy UNI' }),
     clear: page.getByRole('button', { name: 'Clear' }),
-    notice: page.getByRole('status'),
+    /** The notice on show, with its button; screen readers hear its words in `liveRegion`. */
+    notice: page.locator('[data-notice]'),
+    liveRegion: page.getByRole('status'),
     undo: page.getByRole('button', { name: 'Undo' }),
     pasteZg: page.getByRole('button', { name: 'Paste into the Zawgyi area' }),
     pasteUni: page.getByRole('button', { name: 'Paste into the Unicode area' }),

@@ -74,6 +74,6 @@ test('without them the screen and both texts stay, copy and clear work, and Undo
   await context.unroute(lazyFiles);
   await screen.copyUni.click();
   await expect
-    .poll(() => page.locator('.MuiSnackbar-root').getByRole('status').textContent())
+    .poll(() => page.locator('.MuiSnackbar-root [data-notice]').textContent())
     .toBe('Unicode Text Copied');
 });

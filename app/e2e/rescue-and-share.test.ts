@@ -133,18 +133,22 @@ describe('text shared into the app', () => {
     }
   });
 
-  test('the manifest takes shared text as a GET to the start page, in "text"', async () => {
+  test('the manifest takes shared text and files as a multipart POST to the share target', async () => {
     const screen = await open();
     try {
       const manifest = await screen.page.evaluate(async () => {
         const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
         return link ? (await fetch(link.href)).json() : null;
       });
-      expect(manifest?.share_target).toEqual({
-        action: '/',
-        method: 'GET',
-        params: { text: 'text' },
+      expect(manifest?.share_target).toMatchObject({
+        action: '/share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'file' }] },
       });
+      expect(manifest?.share_target.params.files[0].accept).toEqual(
+        expect.arrayContaining(['.docx', '.xlsx', '.pptx', '.odt', '.srt', 'text/*']),
+      );
     } finally {
       await screen.context.close();
     }

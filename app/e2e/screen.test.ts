@@ -141,10 +141,12 @@ describe('touch targets', () => {
   test('every control and every action on a notice is at least 48 by 48', async () => {
     const { page, zg, copyZg, clear } = converter();
     expect(await buttonsOnShow()).toEqual([
+      'Open a Zawgyi file',
       'Paste into the Zawgyi area',
       'Copy ZG',
       'Clear',
       'Copy UNI',
+      'Open a Unicode file',
       'Paste into the Unicode area',
     ]);
 
@@ -192,6 +194,35 @@ describe('fonts', () => {
     const origin = new URL(converter().page.url()).origin;
     expect(fontUrls.length).toBeGreaterThanOrEqual(2);
     for (const url of fontUrls) expect(new URL(url).origin).toBe(origin);
+  });
+
+  test('an emoji joined with U+200D beside Myanmar text is drawn whole in both areas', async () => {
+    const { zg, uni } = converter();
+    // A family of three, and a single face of it, after "က" so that the Myanmar faces load.
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    await uni.fill(`\u1000 ${family}`);
+    await expect.poll(() => zg.inputValue()).toContain(family);
+    const widths = (area: typeof zg) =>
+      area.evaluate(async (el, joined) => {
+        await document.fonts.ready;
+        // A line of the area's text in the area's own fonts, measured as drawn.
+        const measure = (text: string) => {
+          const span = document.createElement('span');
+          span.style.cssText = `font-family:${getComputedStyle(el).fontFamily};white-space:pre`;
+          span.lang = (el as HTMLElement).lang;
+          span.textContent = text;
+          el.parentElement?.append(span);
+          const width = span.getBoundingClientRect().width;
+          span.remove();
+          return width;
+        };
+        return { joined: measure(`\u1000 ${joined}`), one: measure('\u1000 \u{1F468}') };
+      }, family);
+    for (const area of [zg, uni]) {
+      const { joined, one } = await widths(area);
+      // Drawn apart, the three faces and their joiners take three times the room of one.
+      expect(joined).toBeLessThan(one * 1.3);
+    }
   });
 
   test('no font loads before Myanmar text shows; Burmese loads the Burmese cut, Shan the whole font', async () => {

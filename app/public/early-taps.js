@@ -9,7 +9,10 @@
     (event) => {
       if (window.tarnvikEarlyTaps !== taps) return;
       const button = event.target instanceof Element ? event.target.closest('button') : null;
-      if (button) taps.push(button);
+      if (!button) return;
+      // A file chooser opens only within the tap itself: its input is clicked now.
+      if (button.hasAttribute('data-opens-file')) button.nextElementSibling?.click();
+      else taps.push(button);
     },
     true,
   );

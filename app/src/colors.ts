@@ -11,3 +11,6 @@ export const moreContrast = '@media (prefers-contrast: more), (forced-colors: ac
 
 /** The small names of the areas, 6.2:1 on white. */
 export const labelGrey = '#616161';
+
+/** The track of a progress bar, under the dark green of its fill. */
+export const paleGreen = '#C8E6C9';

@@ -1,7 +1,7 @@
 /**
  * Measures the command line as a whole process, from a generated Zawgyi file to `-o` on the same
  * disk: a copy of the file in 1 MB blocks (`dd bs=1M`), the default, `--jobs 4` and `--jobs 1`,
- * on a large file and on a medium one; how the time grows on text whose places to cut lie far
+ * on a large file and on a medium one; `--mixed`, `detect` and `check` on the large file; how the time grows on text whose places to cut lie far
  * apart; and the start-up on a 10-byte input against `node -e 0`.
  *
  *   npm run bench
@@ -35,6 +35,8 @@ const TARGET_SPEEDUP_PER_CORE = 0.75;
 const TARGET_MEDIUM_CPU = 1.25;
 const TARGET_START_UP = 1.3;
 const TARGET_PEAK_MB = 100;
+const TARGET_MIXED = 1.5;
+const TARGET_DETECT = 1.2;
 
 const fromEnv = (name: string, fallback: string) =>
   positiveInteger(name, process.env[name] ?? fallback);
@@ -102,6 +104,25 @@ try {
       "the machine's own ceiling for N threads of this work",
   );
 
+  // --mixed, detect and check on the same file, against the plain conversion's wall time, taken
+  // again just before them so that the load of the machine falls on all alike.
+  console.log(`\n--mixed, detect and check on the ${mb(large)} MB file, each by default:`);
+  const plain = measure(quenlow('zg2uni', path('large.txt'), '-o', path('out.txt'), '-q'));
+  row('zg2uni (plain, again)', plain, large);
+  const judged = {
+    mixed: measure(quenlow('zg2uni', '--mixed', path('large.txt'), '-o', path('out.txt'), '-q')),
+    detect: measure(quenlow('detect', path('large.txt'), '-q')),
+    check: measure(quenlow('check', path('large.txt'), '-q'), [1]),
+  };
+  for (const [name, measured] of Object.entries(judged)) {
+    row(name === 'mixed' ? 'zg2uni --mixed' : name, measured, large);
+    console.log(
+      `  ${name === 'mixed' ? '--mixed' : name} / plain zg2uni: ` +
+        `${ratio(measured.seconds, plain.seconds)}x the wall time, ` +
+        `${ratio(measured.cpu, plain.cpu)}x the CPU time`,
+    );
+  }
+
   const medium1 = compare('medium.txt', medium);
   console.log(
     `  default / --jobs 1 CPU time: ${ratio(medium1.default.cpu, medium1.jobs1.cpu)}x; ` +
@@ -166,6 +187,16 @@ try {
     `  --jobs 1 peak memory under ${TARGET_PEAK_MB} MB: ` +
       verdict(large1.jobs1.peakMb < TARGET_PEAK_MB),
   );
+  console.log(
+    `  --mixed within ${TARGET_MIXED} x plain zg2uni's wall time: ` +
+      verdict(judged.mixed.seconds <= TARGET_MIXED * plain.seconds),
+  );
+  for (const name of ['detect', 'check'] as const) {
+    console.log(
+      `  ${name} within ${TARGET_DETECT} x plain zg2uni's wall time: ` +
+        verdict(judged[name].seconds <= TARGET_DETECT * plain.seconds),
+    );
+  }
   const [farDefault, farOne] = [far.default as Measured[], far['jobs 1'] as Measured[]];
   // Within 5 %: the default converts an input without workers just as --jobs 1 does.
   console.log(
@@ -215,14 +246,24 @@ function row(name: string, m: Measured, size: number): void {
 }
 
 /** Runs a command under GNU time: wall seconds, user + system seconds, peak resident size. */
-function measure(command: string[]): Measured {
+/**
+ * `expected`: the exit statuses that mean the command did its work (check's 1: Zawgyi found).
+ * Standard output goes to a file: a report must have somewhere to go.
+ */
+function measure(command: string[], expected: readonly number[] = [0]): Measured {
   const report = path('time.txt');
+  const output = openSync(path('stdout.txt'), 'w');
   const result = spawnSync(gnuTime, ['-f', '%e %U %S %M', '-o', report, ...command], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', output, 'inherit'],
   });
-  if (result.status !== 0) throw new Error(`${command.join(' ')} exited with ${result.status}`);
-  const [seconds, user, system, kilobytes] = readFileSync(report, 'utf8')
-    .trim()
+  closeSync(output);
+  if (!expected.includes(result.status ?? -1)) {
+    throw new Error(`${command.join(' ')} exited with ${result.status}`);
+  }
+  // A status other than 0 comes first, on a line of its own.
+  const [seconds, user, system, kilobytes] = (
+    readFileSync(report, 'utf8').trim().split('\n').at(-1) ?? ''
+  )
     .split(/\s+/)
     .map(Number) as [number, number, number, number];
   return { seconds, cpu: user + system, peakMb: (kilobytes * 1024) / 1e6 };

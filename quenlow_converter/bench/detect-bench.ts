@@ -8,8 +8,8 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { Quenlow } from 'quenlow-converter';
-import { toUnicode, zawgyiProbability } from 'quenlow-converter/detect';
-import { myanmarCorpus } from '../../fixtures/corpus.js';
+import { detectEncoding, toUnicode, zawgyiProbability } from 'quenlow-converter/detect';
+import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { median, positiveInteger } from './stats.js';
 
 const NOMINAL_SIZES = [10_000, 100_000];
@@ -61,6 +61,56 @@ for (const codeUnits of sizes) {
   for (const [name, text, run] of rows) console.log(row(name, text, time(text, run)));
 }
 if (sink === -1) console.log(sink);
+
+// Short lines in a mostly Zawgyi document, as in a chat log or a list: how many of those the
+// detector is unsure of toUnicode (and so --mixed) now converts by their neighbours, and how
+// many of its choices are wrong by the encoding each line was written in.
+{
+  const random = mulberry32(seed);
+  const lines: { text: string; zawgyi: boolean }[] = [];
+  const source = myanmarCorpus(3_000_000, seed + 100).split('\n');
+  for (let i = 0; i + 20 < source.length; i += 20) {
+    // Runs of twenty lines, four in five in Zawgyi, each fifth line a word or two.
+    const zawgyi = random() < 0.8;
+    for (let k = 0; k < 20; k++) {
+      let line = source[i + k] as string;
+      if (k % 5 === 4)
+        line = line
+          .split(' ')
+          .slice(0, 1 + Math.floor(random() * 2))
+          .join(' ');
+      lines.push({ text: zawgyi ? Quenlow.uni2zg(line) : line, zawgyi });
+    }
+  }
+  const converted = toUnicode(lines.map((line) => line.text).join('\n')).split('\n');
+  let short = 0;
+  let unsure = 0;
+  let taken = 0;
+  let wrong = 0;
+  let missed = 0;
+  lines.forEach(({ text, zawgyi }, i) => {
+    // Only where converting changes the line does the choice show.
+    if (text.length > 12 || Quenlow.zg2uni(text) === text) return;
+    short += 1;
+    if (detectEncoding(text) !== 'unsure') return;
+    unsure += 1;
+    const converts = converted[i] !== text;
+    if (converts) taken += 1;
+    if (converts && !zawgyi) wrong += 1;
+    if (!converts && zawgyi) missed += 1;
+  });
+  const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
+  console.log(
+    `\nShort lines (12 code units or fewer, which zg2uni changes) in ${lines.length} lines, ` +
+      `four in five in Zawgyi: ${short}, of which ${unsure} (${percent(unsure, short)}) the ` +
+      'detector is unsure of.',
+  );
+  console.log(
+    `  toUnicode (as --mixed) converts ${taken} of them (${percent(taken, unsure)}) by their ` +
+      `neighbours; by the encoding each was written in, ${wrong} Unicode lines converted ` +
+      `(wrong), ${missed} Zawgyi lines kept (between a Zawgyi and a Unicode line, say)`,
+  );
+}
 
 console.log('\nBundled for a browser by esbuild, minified:');
 for (const [name, source] of [

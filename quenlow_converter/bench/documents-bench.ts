@@ -15,13 +15,14 @@
  * temporary directory and deleted; with KEEP_DIR=DIR they are made in DIR and kept there.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { strToU8, unzipSync, zipSync } from 'fflate';
+import { deflateSync, strToU8, unzipSync, zipSync } from 'fflate';
 import { Quenlow } from 'quenlow-converter';
 import { myanmarCorpus } from '../../fixtures/corpus.js';
+import { rawEntries } from '../test/support/documents.js';
 import { median, positiveInteger } from './stats.js';
 
 const TARGET_SECONDS = 2;
@@ -174,6 +175,35 @@ interface Run {
   unsure: number;
 }
 
+const percent = (now: number, was: number) =>
+  `${now >= was ? '+' : ''}${(((now - was) / was) * 100).toFixed(0)} %`;
+
+/**
+ * The changed parts as packed in the input and in the output, and what packing them costs at
+ * the fastest level and at the usual one: the converter packs at the fastest unless that makes
+ * a part more than a third larger than it was.
+ */
+function repacking(input: Uint8Array, output: Uint8Array): string {
+  const before = rawEntries(input);
+  const after = rawEntries(output);
+  const contents = unzipSync(output);
+  const rows: string[] = [];
+  for (const [name, entry] of after) {
+    const old = before.get(name);
+    if (old === undefined || old.packed.length === entry.packed.length) continue;
+    const content = contents[name] as Uint8Array;
+    const timed = (level: 1 | 6) => {
+      const start = performance.now();
+      const packed = deflateSync(content, { level });
+      return `level ${level} ${mb(packed.length)} MB in ${(performance.now() - start).toFixed(0)} ms`;
+    };
+    rows.push(
+      `${name} packed ${mb(old.packed.length)} MB in, ${mb(entry.packed.length)} MB out (${percent(entry.packed.length, old.packed.length)}); alone: ${timed(1)}, ${timed(6)}`,
+    );
+  }
+  return rows.join('\n  ');
+}
+
 const dir = process.env.KEEP_DIR ?? mkdtempSync(join(tmpdir(), 'quenlow-documents-bench-'));
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 try {
@@ -199,9 +229,11 @@ try {
     const cpu = median(results.map((result) => result.cpu));
     const peak = Math.max(...results.map((result) => result.peak));
     const { converted, kept, unsure, before } = results[0] as Run;
+    const output = new Uint8Array(readFileSync(join(dir, `out-${name}`)));
     console.log(
-      `documents: ${label} (${mb(bytes.length)} MB, ${mb(unpacked)} MB unpacked): ${seconds.toFixed(2)} s (median of ${runs}; target < ${TARGET_SECONDS} s${seconds < TARGET_SECONDS ? ', met' : ', NOT met'}; ${cpu.toFixed(2)} s of CPU, the collector's threads too), peak memory ${mb(peak)} MB (${mb(before)} MB before reading), ${converted} converted, ${kept} kept, ${unsure} unsure`,
+      `documents: ${label} (${mb(bytes.length)} MB, ${mb(unpacked)} MB unpacked): ${seconds.toFixed(2)} s (median of ${runs}; target < ${TARGET_SECONDS} s${seconds < TARGET_SECONDS ? ', met' : ', NOT met'}; ${cpu.toFixed(2)} s of CPU, the collector's threads too), peak memory ${mb(peak)} MB (${mb(before)} MB before reading), ${converted} converted, ${kept} kept, ${unsure} unsure; output ${mb(output.length)} MB against ${mb(bytes.length)} MB in (${percent(output.length, bytes.length)})`,
     );
+    console.log(`  ${repacking(bytes, output)}`);
   }
 } finally {
   if (!process.env.KEEP_DIR) rmSync(dir, { recursive: true, force: true });

@@ -9,6 +9,13 @@
 import { parseArgs } from 'node:util';
 import { normalizeUnicode, Quenlow, repairZawgyi } from 'quenlow-converter';
 import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
+import {
+  messyZawgyiLines,
+  raWords,
+  typedWithDigits,
+  waWords,
+  withWordBreaks,
+} from '../test/support/slips.js';
 import { median, positiveInteger } from './stats.js';
 
 const TARGET_RATIO = 1.3;
@@ -100,6 +107,7 @@ for (const { name, input, exact, repaired, target } of cases) {
   summary.push(`${name}: repaired ${ratio.toFixed(2)}x the exact conversion`);
 }
 console.log(summary.join('\n'));
+readingAlone();
 // Keeps the results alive, so that no call can be optimised away.
 if (sink === -1) console.log(sink);
 
@@ -153,4 +161,45 @@ function freshCopy(text: string): string {
 
 function rate(input: string, ms: number): string {
   return (input.length / (ms / 1000) / 1e6).toFixed(2).padStart(6);
+}
+
+/**
+ * What repair reads the same whether a line stands alone or inside a text, and what it keeps:
+ * on the Zawgyi of our corpus and on messy lines made of our own words.
+ */
+function readingAlone(): void {
+  const zg2uniExact = (text: string) => Quenlow.zg2uni(text);
+  const corpora: [string, string[]][] = [
+    ['our corpus', zawgyi.split('\n')],
+    ['our messy lines', messyZawgyiLines(unicode, seed)],
+  ];
+  console.log('\nA line converted alone and inside its text (after a line feed):');
+  for (const [name, lines] of corpora) {
+    const differ = (convert: (text: string) => string) => {
+      const whole = convert(lines.join('\n')).split('\n');
+      return lines.filter((line, i) => convert(line) !== whole[i]).length;
+    };
+    console.log(
+      `  ${name}: lines that differ alone, exact ${differ(zg2uniExact)}, repaired ` +
+        `${differ(zg2uniRepaired)} of ${lines.length}`,
+    );
+  }
+  const rightAlone = (words: string[], convert: (text: string) => string) =>
+    words.filter((word) => convert(typedWithDigits(word)) === word).length;
+  for (const [name, words] of [
+    ['wa typed as ၀', waWords],
+    ['ra typed as ၇', raWords],
+  ] as const) {
+    console.log(
+      `  words beginning with ${name}, right alone: exact ${rightAlone(words, zg2uniExact)}, ` +
+        `repaired ${rightAlone(words, zg2uniRepaired)} of ${words.length}`,
+    );
+  }
+  const broken = withWordBreaks(unicode, seed);
+  const breaks = (text: string) => text.split('\u200B').length - 1;
+  console.log(
+    `  U+200B kept in a Unicode -> Zawgyi -> Unicode round trip of our corpus: exact ` +
+      `${breaks(zg2uni(uni2zg(broken)))}, repaired ` +
+      `${breaks(zg2uniRepaired(uni2zgRepaired(broken)))} of ${breaks(broken)}`,
+  );
 }

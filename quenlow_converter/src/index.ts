@@ -5,4 +5,9 @@ export { normalizeUnicode } from './repair/unicode.js';
 export { repairZawgyi } from './repair/zawgyi.js';
 export { uni2zgRules } from './rules/uni2zg.js';
 export { zg2uniRules } from './rules/zg2uni.js';
-export { createUni2ZgStream, createZg2UniStream, NoCutError } from './stream.js';
+export {
+  createUni2ZgStream,
+  createZg2UniStream,
+  NoCutError,
+  type StreamOptions,
+} from './stream.js';

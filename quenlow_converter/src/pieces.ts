@@ -57,3 +57,23 @@ export function inPieces(
   }
   return converted + convert(text.slice(start));
 }
+
+/**
+ * Where a text may be cut for `rules` with repair on either side of the table: at a place the
+ * table allows, after a code unit below the Myanmar block (a space, a line break, Latin text)
+ * and before another such or a consonant. Neither repair step reads or changes such code units,
+ * nor looks past them, nor moves anything in front of a consonant that starts a piece; and the
+ * table leaves the code unit before the cut where it is. So each piece repairs and converts on
+ * its own to what the whole gives. The table's places are proved at the first call.
+ */
+export function repairedCutRule(
+  rules: RuleTable,
+): () => (before: number, after: number) => boolean {
+  return () => {
+    const { allows } = cutPlacesFor(rules);
+    return (before, after) =>
+      before < 0x1000 && (after < 0x1000 || isConsonant(after)) && allows(before, after);
+  };
+}
+
+const isConsonant = (unit: number) => unit >= 0x1000 && unit <= 0x1021;

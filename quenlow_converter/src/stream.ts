@@ -1,4 +1,5 @@
-import { cutPlacesFor } from './pieces.js';
+import type { RuleTable } from './engine.js';
+import { cutPlacesFor, repairedCutRule } from './pieces.js';
 import { Quenlow } from './quenlow.js';
 import { uni2zgRules } from './rules/uni2zg.js';
 import { zg2uniRules } from './rules/zg2uni.js';
@@ -7,14 +8,10 @@ import { zg2uniRules } from './rules/zg2uni.js';
 export type PieceConverter = (text: string) => string;
 
 /**
- * Returns the first place at or after `from` (never 0) where `text` may be cut so that the
- * parts convert on their own to what the whole converts to, or -1 when the text has none there
- * yet. A place is judged by the code units on either side of it alone.
+ * Whether a text may be cut between the code units `before` and `after`, so that the parts
+ * convert on their own to what the whole converts to, judged by those two alone.
  */
-export type CutFinder = (text: string, from: number) => number;
-
-/** Long enough that each call converts far more than it costs to start one. */
-const pieceLength = 65_536;
+export type CutRule = (before: number, after: number) => boolean;
 
 /**
  * The most text a stream holds back while it finds no place to cut. Text of any language has
@@ -34,52 +31,55 @@ export class NoCutError extends RangeError {
   }
 }
 
+/** Options of {@link createZg2UniStream} and {@link createUni2ZgStream}. */
+export interface StreamOptions {
+  /** Mend typing slips too, as `Quenlow.zg2uni(text, { repair: true })` does; off by default. */
+  repair?: boolean | undefined;
+}
+
 /**
- * A stream that holds back text until it reaches a place where it may be cut, converts all
- * before that place and passes it on. Whatever the chunking, the output is `convert` of the
- * whole text, as long as `findCut` names only places where that holds. A run of more than
- * {@link maxHeldBack} code units with no such place errors the stream with a {@link NoCutError}.
+ * A stream that converts, at each chunk, all the text up to the last place where it may be cut,
+ * and passes it on; only the text after that place is held back, usually a word or less.
+ * Whatever the chunking, the output is `convert` of the whole text, as long as `rule` allows
+ * only places where that holds. A run of more than {@link maxHeldBack} code units with no such
+ * place errors the stream with a {@link NoCutError}.
  *
- * `findCut` must judge a place by the code units on either side of it alone. Then only each
- * new chunk, with the code unit before it, needs looking at, and the text held back is joined
- * only once a place has come: the time stays in proportion to the text however far apart the
- * places are.
+ * Only each new chunk, with the code unit before it, is looked at, from its end back, and the
+ * text held back is joined only once a place has come: the time stays in proportion to the text
+ * however far apart the places are.
  */
 export function createConversionStream(
   convert: PieceConverter,
-  findCut: CutFinder,
+  rule: () => CutRule,
 ): TransformStream<string, string> {
   let held: string[] = [];
   let heldLength = 0;
+  let last = -1;
   return new TransformStream<string, string>({
     transform(chunk, controller) {
       if (typeof chunk !== 'string') {
         throw new TypeError(`a conversion stream takes strings, not ${typeof chunk}`);
       }
       if (chunk === '') return;
-      const before = held.length > 0 ? (held[held.length - 1] as string).slice(-1) : '';
-      const base = heldLength - before.length;
-      held.push(chunk);
-      heldLength += chunk.length;
-      if (heldLength <= pieceLength) return;
-      // Only the new chunk can hold a place at least a piece from the start.
-      if (findCut(before + chunk, Math.max(pieceLength - base, 1)) < 0) {
+      const allows = rule();
+      let cut = chunk.length - 1;
+      for (; cut >= 0; cut--) {
+        const before = cut > 0 ? chunk.charCodeAt(cut - 1) : last;
+        if (before >= 0 && allows(before, chunk.charCodeAt(cut))) break;
+      }
+      last = chunk.charCodeAt(chunk.length - 1);
+      if (cut < 0) {
+        held.push(chunk);
+        heldLength += chunk.length;
         if (heldLength > maxHeldBack) throw new NoCutError();
         return;
       }
-      const text = held.length === 1 ? chunk : held.join('');
-      let start = 0;
-      let converted = '';
-      while (text.length - start > pieceLength) {
-        const end = findCut(text, start + pieceLength);
-        if (end < 0) break;
-        converted += convert(text.slice(start, end));
-        start = end;
-      }
-      const rest = text.slice(start);
-      held = rest === '' ? [] : [rest];
+      held.push(chunk.slice(0, cut));
+      const text = held.length === 1 ? (held[0] as string) : held.join('');
+      const rest = chunk.slice(cut);
+      held = [rest];
       heldLength = rest.length;
-      controller.enqueue(converted);
+      if (text !== '') controller.enqueue(convert(text));
     },
     flush(controller) {
       const rest = held.join('');
@@ -90,21 +90,51 @@ export function createConversionStream(
   });
 }
 
-const zg2uniCuts: CutFinder = (text, from) => cutPlacesFor(zg2uniRules).next(text, from);
-const uni2zgCuts: CutFinder = (text, from) => cutPlacesFor(uni2zgRules).next(text, from);
+function streamFor(
+  operation: string,
+  rules: RuleTable,
+  convert: (text: string, options: { repair: boolean }) => string,
+  options: unknown,
+): TransformStream<string, string> {
+  const repair = wantsRepair(operation, options);
+  const rule = repair ? repairedCutRule(rules) : () => cutPlacesFor(rules).allows;
+  return createConversionStream((text) => convert(text, { repair }), rule);
+}
 
 /**
  * A `TransformStream` from Zawgyi text to Unicode text. However the text is cut into chunks,
- * the chunks that come out add up to `Quenlow.zg2uni` of the whole. Text is held back only up
- * to the next place where it may be cut (proved from the table, as between a space and a
- * consonant, or between two Latin letters), usually a few dozen kilobytes; more than
- * {@link maxHeldBack} code units without one error the stream.
+ * the chunks that come out add up to `Quenlow.zg2uni` of the whole (with the same `repair`).
+ * At each chunk, the text up to the last place where it may be cut (proved from the table, as
+ * between a space and a consonant, or between two Latin letters) goes out converted, so a
+ * stream fed line by line answers line by line; more than {@link maxHeldBack} code units
+ * without such a place error the stream.
+ *
+ * @throws TypeError when `options` is not an object, or has an unknown or a wrong option.
  */
-export function createZg2UniStream(): TransformStream<string, string> {
-  return createConversionStream(Quenlow.zg2uni, zg2uniCuts);
+export function createZg2UniStream(options?: StreamOptions): TransformStream<string, string> {
+  return streamFor('createZg2UniStream', zg2uniRules, Quenlow.zg2uni, options);
 }
 
 /** A `TransformStream` from Unicode text to Zawgyi text; see {@link createZg2UniStream}. */
-export function createUni2ZgStream(): TransformStream<string, string> {
-  return createConversionStream(Quenlow.uni2zg, uni2zgCuts);
+export function createUni2ZgStream(options?: StreamOptions): TransformStream<string, string> {
+  return streamFor('createUni2ZgStream', uni2zgRules, Quenlow.uni2zg, options);
+}
+
+function wantsRepair(operation: string, options: unknown): boolean {
+  if (options === undefined) return false;
+  if (typeof options !== 'object' || options === null || Array.isArray(options)) {
+    const kind = options === null ? 'null' : Array.isArray(options) ? 'an array' : typeof options;
+    throw new TypeError(`${operation}: the options must be an object, not ${kind}`);
+  }
+  const unknown = Object.keys(options).filter((name) => name !== 'repair');
+  if (unknown.length > 0) {
+    const names = unknown.map((name) => `'${name}'`).join(', ');
+    throw new TypeError(`${operation}: unknown option ${names}; the only option is repair`);
+  }
+  const { repair } = options as { repair?: unknown };
+  if (repair !== undefined && typeof repair !== 'boolean') {
+    const kind = repair === null ? 'null' : typeof repair;
+    throw new TypeError(`${operation}: repair must be true or false, not ${kind}`);
+  }
+  return repair === true;
 }

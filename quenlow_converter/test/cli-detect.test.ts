@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   mkdtempSync,
   readdirSync,
@@ -11,8 +11,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { myanmarCorpus } from '../../fixtures/corpus.js';
+import { partBytes } from '../src/cli/judge.js';
+import { toUnicode } from '../src/detect/index.js';
 import { Quenlow } from '../src/index.js';
 import { cli, requireBuiltCli, runCli } from './support/cli.js';
+import { neighbourCases } from './support/neighbours.js';
 import { otherLanguages } from './support/other-languages.js';
 
 const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url));
@@ -77,6 +80,15 @@ describe('detect', () => {
     });
   });
 
+  it('escapes a tab or a line break in a name, so that each report line stays one line', () => {
+    writeFileSync(join(dir, 'tab\there.txt'), 'ေက်ာင္း\n');
+    writeFileSync(join(dir, 'two\nlines\\.txt'), 'ေက်ာင္း\n');
+    expect(run(['detect', 'tab\there.txt', 'two\nlines\\.txt', '--jobs', '2']).stdout).toBe(
+      'zawgyi\t1.0000\ttab\\there.txt\nzawgyi\t1.0000\ttwo\\nlines\\\\.txt\n',
+    );
+    expect(run(['check', 'tab\there.txt']).stdout).toBe('tab\\there.txt:1: zawgyi (1.0000)\n');
+  });
+
   it('reads standard input when no file is named', () => {
     expect(run(['detect'], '')).toMatchObject({ status: 0, stdout: 'none\t-\t-\n', stderr: '' });
   });
@@ -127,9 +139,16 @@ describe('detect and check on large inputs', () => {
 });
 
 it('judges a long line of sure Zawgyi then sure Unicode as unsure, not as no number', () => {
-  // Each half is longer than the detector is handed at once, and each is judged 0 or 1 outright.
+  // Each half is a part of the line as the detector is handed it, and each is judged 0 or 1
+  // outright.
   const unicode = myanmarCorpus(1_200_000, 3).replaceAll('\n', ' ');
-  writeFileSync(join(dir, 'halves.txt'), `${Quenlow.uni2zg(unicode)} ${unicode}\n`);
+  const upTo = (text: string, bytes: number) =>
+    Buffer.from(text)
+      .subarray(0, bytes)
+      .toString()
+      .replace(/ [^ ]*$/, '');
+  const zawgyiHalf = upTo(Quenlow.uni2zg(unicode), partBytes - 1);
+  writeFileSync(join(dir, 'halves.txt'), `${zawgyiHalf} ${upTo(unicode, partBytes - 1)}\n`);
   expect(run(['detect', 'halves.txt']).stdout).toBe('unsure\t0.5000\thalves.txt\n');
 });
 
@@ -154,9 +173,10 @@ describe('check', () => {
     expect(result).toMatchObject({ status: 1, stdout: '-:2: zawgyi (1.0000)\n', stderr: '' });
   });
 
-  it('exits 1 for an input it cannot read, even when the others are clean', () => {
-    const result = run(['check', 'unicode.txt', 'missing.txt']);
-    expect(result).toMatchObject({ status: 1, stdout: '' });
+  it('exits 2 for an input it cannot read, even when others hold Zawgyi, as grep does', () => {
+    const result = run(['check', 'mixed.txt', 'missing.txt']);
+    expect(result.status).toBe(2);
+    expect(result.stdout.split('\n')[0]).toBe('mixed.txt:3: zawgyi (1.0000)');
     expect(result.stderr).toMatch(/^quenlow: missing\.txt: cannot read/);
   });
 });
@@ -187,6 +207,14 @@ describe('--mixed', () => {
     const result = run(args, mixed);
     expect(result.status).toBe(0);
     expect(result.stdout.split(/\r\n|\r|\n/)).toContain(line);
+  });
+
+  it.each([
+    ['zg2uni', '--mixed'],
+    ['zg2uni', '--per-line', '--mixed'],
+  ])('%s %s: a line the detector is unsure of follows the sure lines around it', (...args) => {
+    const document = `${neighbourCases.map(({ text }) => text.join('\n')).join('\n\n')}\n`;
+    expect(run(args, document)).toMatchObject({ status: 0, stdout: toUnicode(document) });
   });
 
   it('leaves Unicode text in the other languages of the script alone, both ways', () => {
@@ -235,6 +263,20 @@ describe('usage errors', () => {
     expect(result.stdout).toBe('');
     expect(result.stderr.split('\n')[0]).toBe(`quenlow: ${message}`);
   });
+});
+
+it('check stops quietly when its reader goes away, as with head, on worker threads too', async () => {
+  // Large enough for worker threads.
+  writeFileSync(join(dir, 'large.txt'), 'ေက်ာင္းသြားမည္ ။\n'.repeat(1_600_000));
+  const child = spawn(process.execPath, [cli, 'check', 'large.txt'], { cwd: dir });
+  let stderr = '';
+  child.stderr.on('data', (data: Buffer) => {
+    stderr += data.toString();
+  });
+  child.stdout.once('data', () => child.stdout.destroy());
+  const status = await new Promise((resolve) => child.on('close', resolve));
+  expect(stderr).toBe('');
+  expect(status).toBe(1);
 });
 
 describe('a closed standard output', () => {

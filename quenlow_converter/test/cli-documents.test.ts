@@ -10,6 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { documentReport } from '../src/cli/documents.js';
 import { convertDocument } from '../src/documents/index.js';
 import { Quenlow } from '../src/index.js';
 import { requireBuiltCli, runCli } from './support/cli.js';
@@ -41,7 +42,9 @@ describe('documents on the command line', () => {
     // The name says text; the bytes say Word.
     writeFileSync(join(dir, 'report.txt'), report);
     const run = runCli(['zg2uni', 'report.txt', '-o', 'out.docx'], dir);
-    expect(run.stderr.toString()).toBe('report.txt: 10 paragraphs converted, 1 kept, 0 unsure\n');
+    expect(run.stderr.toString()).toBe(
+      'report.txt: 10 paragraphs converted, 1 kept, 0 unsure; left in Zawgyi: 1 field code\n',
+    );
     expect(run.status).toBe(0);
     expect(file('out.docx')).toEqual(await converted(report));
     expect(file('report.txt')).toEqual(Buffer.from(report));
@@ -56,7 +59,7 @@ describe('documents on the command line', () => {
     );
     expect(run.status).toBe(0);
     expect(run.stderr.toString()).toBe(
-      'report.docx: 10 paragraphs converted, 1 kept, 0 unsure\npeople.xlsx: 6 text cells converted, 1 kept, 0 unsure\n',
+      'report.docx: 10 paragraphs converted, 1 kept, 0 unsure; left in Zawgyi: 1 field code\npeople.xlsx: 6 text cells converted, 1 kept, 0 unsure\n',
     );
     expect(file('out/report.docx')).toEqual(await converted(report));
     expect(file('out/people.xlsx')).toEqual(await converted(people));
@@ -77,7 +80,7 @@ describe('documents on the command line', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toEqual(await converted(report));
     expect(run.stderr.toString()).toBe(
-      'standard input: 10 paragraphs converted, 1 kept, 0 unsure\n',
+      'standard input: 10 paragraphs converted, 1 kept, 0 unsure; left in Zawgyi: 1 field code\n',
     );
   });
 
@@ -127,5 +130,59 @@ describe('documents on the command line', () => {
     expect(run.stderr.toString()).toBe(
       'quenlow: scan.docx: a PDF file, not a document this converter can convert\n',
     );
+  });
+
+  it('says that --per-line does not apply to a document, and converts it as without', async () => {
+    const run = runCli(['zg2uni', '--per-line', 'report.docx', '-o', 'out.docx'], dir);
+    expect(run.status).toBe(0);
+    expect(run.stderr.toString()).toMatch(
+      /^quenlow: report\.docx: --per-line does not apply to a document, whose paragraphs are each judged and converted on their own\nreport\.docx: 10 paragraphs converted/,
+    );
+    expect(file('out.docx')).toEqual(await converted(report));
+  });
+
+  it.each(['detect', 'check'])(
+    '%s says it takes text files only, and names what converts a document',
+    (command) => {
+      writeFileSync(join(dir, 'notes.txt'), '\u1031\u1000\u103A\u102C\u1004\u1039\u1038\n');
+      const run = runCli([command, 'report.docx', 'notes.txt'], dir);
+      expect(run.stderr.toString()).toBe(
+        'quenlow: report.docx: a document; detect and check take text files only (zg2uni converts a document, judging each paragraph, and says what it found)\n',
+      );
+      expect(run.status).not.toBe(0);
+      expect(run.stdout.toString()).toContain('notes.txt');
+    },
+  );
+});
+
+describe('the report on a document', () => {
+  const counts = { converted: 214, kept: 3, unsure: 1, mislabelled: 0, left: [] };
+  it.each([
+    [counts, 'unicode', '214 paragraphs converted, 3 kept, 1 unsure'],
+    [
+      { ...counts, left: [{ place: 'sheet names', count: 2 }] },
+      'unicode',
+      '214 paragraphs converted, 3 kept, 1 unsure; left in Zawgyi: 2 sheet names',
+    ],
+    [
+      {
+        ...counts,
+        converted: 1,
+        mislabelled: 1,
+        left: [
+          { place: 'field codes', count: 1 },
+          { place: 'sheet names', count: 1 },
+        ],
+      },
+      'unicode',
+      '1 paragraph converted, 3 kept, 1 unsure; 1 in a Zawgyi font but Unicode, kept; left in Zawgyi: 1 field code, 1 sheet name',
+    ],
+    [
+      { ...counts, mislabelled: 2, left: [{ place: 'w:tag val', count: 1 }] },
+      'zawgyi',
+      '214 paragraphs converted, 3 kept, 1 unsure; 2 in a Unicode font but Zawgyi, kept; left in Unicode: 1 w:tag val',
+    ],
+  ] as const)('%j to %s', (result, to, line) => {
+    expect(documentReport(result, 'paragraph', to)).toBe(line);
   });
 });

@@ -144,7 +144,8 @@ async function blockedOnFifo(pid: number): Promise<void> {
         return '';
       }
     });
-    if (waits.includes('wait_for_partner')) return;
+    // The names of the kernel's functions in which a FIFO's open waits.
+    if (waits.some((wait) => wait === 'wait_for_partner' || wait === 'fifo_open')) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error('the command never waited on the FIFO');

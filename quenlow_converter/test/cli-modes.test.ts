@@ -129,14 +129,15 @@ const cases: {
     name: 'zg2uni --per-line --mixed',
     kind: { command: 'zg2uni', perLine: true, mixed: { threshold: undefined } },
     input: mixed,
-    expected: eachLine(mixed, (line) => toUnicode(line)),
+    // Each line on its own, unsure ones following their neighbours, as the library does.
+    expected: toUnicode(mixed),
     without: Quenlow.zg2uni(mixed),
   },
   {
     name: 'zg2uni --per-line --mixed --repair',
     kind: { command: 'zg2uni', perLine: true, mixed: { threshold: undefined }, repair: true },
     input: mixed,
-    expected: eachLine(mixed, (line) => toUnicode(line, repaired)),
+    expected: toUnicode(mixed, repaired),
     without: toUnicode(mixed),
   },
   {

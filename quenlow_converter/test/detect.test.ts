@@ -5,6 +5,7 @@ import { myanmarCorpus } from '../../fixtures/corpus.js';
 import { detectEncoding, toUnicode, toZawgyi, zawgyiProbability } from '../src/detect/index.js';
 import { encodingOf } from '../src/detect/verdict.js';
 import { Quenlow } from '../src/index.js';
+import { neighbourCases, sureUnicode, sureZawgyi } from './support/neighbours.js';
 import { otherLanguages } from './support/other-languages.js';
 
 const fixture = (name: string) =>
@@ -99,6 +100,74 @@ describe('toUnicode and toZawgyi', () => {
   it.each([-0.1, 1.5, Number.NaN])('refuses the threshold %s', (threshold) => {
     expect(() => toUnicode(mixed, { threshold })).toThrow(RangeError);
     expect(() => toZawgyi(mixed, { threshold })).toThrow(RangeError);
+  });
+});
+
+describe('an unsure line follows the nearest sure lines around it', () => {
+  it.each(neighbourCases)('$name', ({ text, converted }) => {
+    const document = text.join('\n');
+    const expected = text.map((line, i) => (converted.includes(i) ? Quenlow.zg2uni(line) : line));
+    expect(toUnicode(document)).toBe(expected.join('\n'));
+    // The mirror: the same lines in the other encoding follow Unicode neighbours to Zawgyi.
+    const mirrored = text.map((line) =>
+      line === sureZawgyi ? sureUnicode : line === sureUnicode ? sureZawgyi : line,
+    );
+    const mirroredExpected = mirrored.map((line, i) =>
+      converted.includes(i) ? Quenlow.uni2zg(line) : line,
+    );
+    expect(toZawgyi(mirrored.join('\r\n'))).toBe(mirroredExpected.join('\r\n'));
+  });
+
+  it('is kept when it is text in neither encoding of Burmese, whatever its neighbours', () => {
+    const shan = otherLanguages[0]?.text as string;
+    expect(toUnicode(`${sureZawgyi}\n${shan}\n${sureZawgyi}`)).toBe(
+      `${Quenlow.zg2uni(sureZawgyi)}\n${shan}\n${Quenlow.zg2uni(sureZawgyi)}`,
+    );
+  });
+});
+
+describe('bad arguments', () => {
+  it.each([
+    {
+      call: () => detectEncoding(5 as never),
+      message: 'detectEncoding: the text must be a string, not number',
+    },
+    {
+      call: () => zawgyiProbability(undefined as never),
+      message: 'zawgyiProbability: the text must be a string, not undefined',
+    },
+    {
+      call: () => toUnicode(null as never),
+      message: 'toUnicode: the text must be a string, not null',
+    },
+    {
+      call: () => toZawgyi('', 0.9 as never),
+      message: 'toZawgyi: the options must be an object, not number',
+    },
+    {
+      call: () => toUnicode('', [] as never),
+      message: 'toUnicode: the options must be an object, not an array',
+    },
+    {
+      call: () => toUnicode('', { repiar: true } as never),
+      message: "toUnicode: unknown option 'repiar'; the options are threshold and repair",
+    },
+    {
+      call: () => toZawgyi('', { threshold: '0.9' } as never),
+      message: 'toZawgyi: threshold must be a number from 0 to 1, not string',
+    },
+    {
+      call: () => toUnicode('', { repair: 'no' } as never),
+      message: 'toUnicode: repair must be true or false, not string',
+    },
+  ])('$message', ({ call, message }) => {
+    expect(call).toThrow(new TypeError(message));
+  });
+
+  it('takes an explicit undefined for each option', () => {
+    expect(toUnicode(sureZawgyi, { threshold: undefined, repair: undefined })).toBe(
+      Quenlow.zg2uni(sureZawgyi),
+    );
   });
 });
 

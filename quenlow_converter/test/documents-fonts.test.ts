@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { convertDocument } from '../src/documents/index.js';
 import { Quenlow } from '../src/index.js';
 import { fixtureTexts } from './fixtures/documents/texts.js';
-import { decodeXml, xmlParts } from './support/documents.js';
+import { decodeXml, readFixture, xmlParts } from './support/documents.js';
 
 const { zawgyi, unicode } = fixtureTexts;
 const sentence = zawgyi[1] as string;
@@ -119,5 +119,92 @@ describe('a shared font', () => {
     expect(parts.get('xl/sharedStrings.xml')).toContain(
       `<si><t>${unicode}</t></si><si><r><rPr><rFont val="Myanmar Text"/></rPr><t>${Quenlow.zg2uni(sentence)}</t></r></si>`,
     );
+  });
+});
+
+describe('a shared font in OpenDocument', () => {
+  it('stays for the Unicode text kept in it, and the converted text gets a style of its own', async () => {
+    const result = await convertDocument(readFixture('review.odt'), { to: 'unicode' });
+    expect(result).toMatchObject({ mislabelled: 1, left: [] });
+    const content = xmlParts(result.bytes).get('content.xml') as string;
+    expect(content).toContain(
+      `<style:style style:name="Converted_20_Myanmar" style:family="text"><style:text-properties fo:font-family="'Myanmar Text'"`,
+    );
+    // The Zawgyi-One face and the styles that name it stay, for the Unicode text set in them.
+    expect(content).toContain('style:font-name="Zawgyi-One"');
+    expect(content).toContain(`<text:span text:style-name="T1">${unicode}</text:span>`);
+    const own = [...content.matchAll(/<text:span text:style-name="Converted_20_Myanmar">([^<]*)/g)];
+    expect(own.map((match) => decodeXml(match[1] as string))).toContain(
+      Quenlow.zg2uni(zawgyi[4] as string),
+    );
+  });
+});
+
+describe('a theme font of a presentation', () => {
+  const A = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
+  const P = 'xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"';
+  const slides = (texts: [string, string][]) =>
+    zipSync({
+      '[Content_Types].xml': strToU8(types('ppt/presentation.xml', 'presentationml.presentation')),
+      'ppt/theme/theme1.xml': strToU8(
+        `<?xml version="1.0" encoding="UTF-8"?><a:theme ${A}><a:themeElements><a:fontScheme name="F"><a:majorFont><a:latin typeface="Calibri"/></a:majorFont><a:minorFont><a:latin typeface="Zawgyi-One"/></a:minorFont></a:fontScheme></a:themeElements></a:theme>`,
+      ),
+      'ppt/slides/slide1.xml': strToU8(
+        `<?xml version="1.0" encoding="UTF-8"?><p:sld ${A} ${P}><p:cSld><p:spTree><p:sp><p:txBody><a:bodyPr/>${texts
+          .map(([properties, text]) => `<a:p><a:r>${properties}<a:t>${text}</a:t></a:r></a:p>`)
+          .join('')}</p:txBody></p:sp></p:spTree></p:cSld></p:sld>`,
+      ),
+    });
+
+  it('stays for the text kept in it, and the converted runs get fonts of their own', async () => {
+    const result = await convertDocument(
+      slides([
+        ['<a:rPr lang="my-MM" dirty="0"/>', sentence],
+        [
+          '<a:rPr lang="my-MM"><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill><a:hlinkClick r:id="" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"/></a:rPr>',
+          zawgyi[2] as string,
+        ],
+        ['', zawgyi[3] as string],
+        ['', unicode],
+      ]),
+      { to: 'unicode' },
+    );
+    expect(result).toMatchObject({ converted: 3, mislabelled: 1, left: [] });
+    const parts = xmlParts(result.bytes);
+    expect(parts.get('ppt/theme/theme1.xml')).toContain('<a:latin typeface="Zawgyi-One"/>');
+    const fonts = '<a:latin typeface="Myanmar Text"/><a:cs typeface="Myanmar Text"/>';
+    const slide = parts.get('ppt/slides/slide1.xml') as string;
+    expect(slide).toContain(`<a:rPr lang="my-MM" dirty="0">${fonts}</a:rPr>`);
+    expect(slide).toContain(`</a:solidFill>${fonts}<a:hlinkClick`);
+    expect(slide).toContain(
+      `<a:r><a:rPr>${fonts}</a:rPr><a:t>${Quenlow.zg2uni(zawgyi[3] as string)}`,
+    );
+    expect(slide).toContain(`<a:r><a:t>${unicode}</a:t>`);
+  });
+});
+
+describe("a web page's inline font", () => {
+  const page = (body: string) =>
+    strToU8(`<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`);
+  const zg = 'style="font-family: Zawgyi-One"';
+
+  it('is switched with the text of its element, and stays where some of that text stays', async () => {
+    const result = await convertDocument(
+      page(
+        `<p ${zg}>${unicode}</p><p ${zg}>${sentence}</p><div ${zg}><p>${unicode}</p><p>${zawgyi[2]}</p></div>`,
+      ),
+      { to: 'unicode' },
+    );
+    const html = new TextDecoder().decode(result.bytes);
+    expect(html).toContain(`<p ${zg}>${unicode}</p>`);
+    expect(html).toContain(
+      `<p style="font-family: 'Myanmar Text'">${Quenlow.zg2uni(sentence)}</p>`,
+    );
+    expect(html).toContain(
+      `<div ${zg}><p>${unicode}</p><p>${Quenlow.zg2uni(zawgyi[2] as string)}</p>`,
+    );
+    expect(result.left).toEqual([
+      { place: 'converted texts in a font shared with kept text', count: 1 },
+    ]);
   });
 });

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { convertDocument } from '../src/documents/index.js';
 import { Quenlow } from '../src/index.js';
 import { fixtureTexts } from './fixtures/documents/texts.js';
-import { decodeXml, xmlParts } from './support/documents.js';
+import { decodeXml, paragraphs, readFixture, vocabularies, xmlParts } from './support/documents.js';
+import { otherLanguages } from './support/other-languages.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const zawgyiFont = '<w:rPr><w:rFonts w:ascii="Zawgyi-One" w:hAnsi="Zawgyi-One"/></w:rPr>';
@@ -148,6 +149,15 @@ describe('a run whose encoding is known keeps it, beside runs of the other', () 
     expect(texts).toEqual([Quenlow.zg2uni(`${sentence} `), unicode]);
   });
 
+  it.each(
+    otherLanguages.filter(
+      (t, i) => otherLanguages.findIndex((u) => u.language === t.language) === i,
+    ),
+  )('a run of $language beside a Zawgyi run, neither in a font, stays', async ({ text }) => {
+    const { texts } = await textsOf(`<w:p>${run(`${sentence} `, '')}${run(text, '')}</w:p>`);
+    expect(texts).toEqual([Quenlow.zg2uni(`${sentence} `), text]);
+  });
+
   it('Unicode text in a Zawgyi font is kept, and counted as such', async () => {
     const { texts, result, xml } = await textsOf(
       `<w:p>${run(unicode, zawgyiFont)}</w:p><w:p>${run(sentence, zawgyiFont)}</w:p>`,
@@ -161,5 +171,64 @@ describe('a run whose encoding is known keeps it, beside runs of the other', () 
   it('a short Zawgyi text in a Zawgyi font converts by its font, though the detector is unsure', async () => {
     const { texts } = await textsOf(`<w:p>${run('\u1000\u103A', zawgyiFont)}</w:p>`);
     expect(texts).toEqual([Quenlow.zg2uni('\u1000\u103A')]);
+  });
+});
+
+describe('tracked changes of an OpenDocument text, as LibreOffice saves them', () => {
+  const input = readFixture('review.odt');
+  const converting = convertDocument(input, { to: 'unicode' });
+
+  /** The body's paragraphs with every change accepted, or every change rejected. */
+  function review(xml: string, how: 'accept' | 'reject'): string[] {
+    const deleted = new Map<string, string>();
+    const inserted = new Set<string>();
+    for (const region of xml.matchAll(
+      /<text:changed-region[^>]*text:id="([^"]+)"[^>]*>([\s\S]*?)<\/text:changed-region>/g,
+    )) {
+      const [, id, body] = region as unknown as [string, string, string];
+      if (body.includes('<text:insertion')) inserted.add(id);
+      else
+        deleted.set(
+          id,
+          paragraphs(body, vocabularies.odf)
+            .map((p) => p.join(''))
+            .join(''),
+        );
+    }
+    let body = xml.replace(/<text:tracked-changes[\s\S]*?<\/text:tracked-changes>/, '');
+    if (how === 'accept') {
+      body = body.replace(/<text:change(?:-start|-end)? [^>]*\/>/g, '');
+    } else {
+      for (const id of inserted) {
+        body = body.replace(
+          new RegExp(
+            `<text:change-start text:change-id="${id}"/>[\\s\\S]*?<text:change-end text:change-id="${id}"/>`,
+          ),
+          '',
+        );
+      }
+      body = body.replace(/<text:change text:change-id="([^"]+)"\/>/g, (_, id: string) =>
+        escapeXml(deleted.get(id) ?? ''),
+      );
+    }
+    return paragraphs(body, vocabularies.odf).map((p) => p.join(''));
+  }
+  const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+  it('accepting all changes gives the conversion of the accepted text', async () => {
+    const before = review(xmlParts(input).get('content.xml') as string, 'accept');
+    const after = review(xmlParts((await converting).bytes).get('content.xml') as string, 'accept');
+    expect(after.slice(1, 3)).toEqual(before.slice(1, 3).map((text) => Quenlow.zg2uni(text)));
+  });
+
+  it('rejecting all changes gives each side of a change its own conversion', async () => {
+    const before = review(xmlParts(input).get('content.xml') as string, 'reject');
+    const after = review(xmlParts((await converting).bytes).get('content.xml') as string, 'reject');
+    // The doubled vowel sign e comes back before the word, converted on its own.
+    expect(after[1]).toBe(
+      Quenlow.zg2uni('\u1031') + Quenlow.zg2uni((before[1] as string).slice(1)),
+    );
+    // Changes at the edges of syllables: the whole text's conversion.
+    expect(after[2]).toBe(Quenlow.zg2uni(before[2] as string));
   });
 });

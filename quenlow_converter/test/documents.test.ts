@@ -94,7 +94,8 @@ const fixtures: Fixture[] = [
     name: 'people.ods',
     format: 'ods',
     vocabulary: vocabularies.odf,
-    converted: 6,
+    // The cached result of the formula that joins a Zawgyi text to a cell, too.
+    converted: 7,
     kept: 1,
     parts: /^content\.xml$/,
   },
@@ -109,13 +110,20 @@ const fixtures: Fixture[] = [
   },
 ];
 
+/** The result of the sheets' formula that joins a Zawgyi text and a cell. */
+const joined = `${zawgyi[5]}Name`;
 /** What a paragraph of a fixture becomes: its Zawgyi texts converted, all else as it was. */
-const expectedText = (text: string) => (zawgyiTexts.has(text.trim()) ? Quenlow.zg2uni(text) : text);
+const expectedText = (text: string) =>
+  zawgyiTexts.has(text.trim()) || text === joined ? Quenlow.zg2uni(text) : text;
 
 /** Font names in the attributes that set a font, Zawgyi ones or all. */
 const zawgyiFont =
   /(?:typeface|ascii|hAnsi|cs|eastAsia|val|font-family|font-family-asian|font-family-complex)="Zawgyi-One"/g;
-const fontsMasked = (markup: string) => markup.replace(/Zawgyi-One|Myanmar Text/g, 'FONT');
+const fontsMasked = (markup: string) =>
+  markup
+    .replace(/Zawgyi-One|Myanmar Text/g, 'FONT')
+    // A formula's texts convert, and so does its cached result.
+    .replace(/(table:formula|office:string-value)="[^"]*"/g, '$1=""');
 
 describe.each(fixtures)('$name', (fixture) => {
   const input = readFixture(fixture.name);
@@ -250,16 +258,17 @@ describe('other places that people read', () => {
 });
 
 describe('what stays as it is', () => {
-  it('keeps the code of a Word field, and the formulas of a sheet', async () => {
-    const docx = xmlParts(
-      (await convertDocument(readFixture('report.docx'), { to: 'unicode' })).bytes,
+  it('keeps the code of a Word field and reports it, and converts the texts in formulas', async () => {
+    const report = await convertDocument(readFixture('report.docx'), { to: 'unicode' });
+    expect(xmlParts(report.bytes).get('word/document.xml')).toContain(
+      `MACROBUTTON NoMacro ${zawgyi[11]} `,
     );
-    expect(docx.get('word/document.xml')).toContain(`MACROBUTTON NoMacro ${zawgyi[11]} `);
+    expect(report.left).toEqual([{ place: 'field codes', count: 1 }]);
     for (const name of ['people.xlsx', 'people.ods']) {
       const output = (await convertDocument(readFixture(name), { to: 'unicode' })).bytes;
-      const xml = [...xmlParts(output).values()].join('');
-      expect(decodeXml(xml), name).toContain(`"${zawgyi[5]}"&`);
-      expect(decodeXml(xml), name).not.toContain(Quenlow.zg2uni(zawgyi[5] as string));
+      const xml = decodeXml([...xmlParts(output).values()].join(''));
+      expect(xml, name).toContain(`"${Quenlow.zg2uni(zawgyi[5] as string)}"&`);
+      expect(xml, name).not.toContain(zawgyi[5]);
     }
   });
 
@@ -402,14 +411,32 @@ describe('options', () => {
     expect(xml).toContain('<w:t xml:space="preserve">');
   });
 
-  it('refuses options it cannot use', async () => {
-    const bytes = strToU8('text');
-    await expect(convertDocument(bytes, { to: 'latin' as never })).rejects.toThrow(
-      "options.to must be 'unicode' or 'zawgyi', not latin",
-    );
-    await expect(convertDocument(bytes, { to: 'unicode', font: ' ' })).rejects.toThrow(
-      'options.font must be the name of a font',
-    );
+  it.each([
+    [{ to: 'latin' }, "options.to must be 'unicode' or 'zawgyi', not latin"],
+    [{ to: 'unicode', font: ' ' }, 'options.font must be the name of a font'],
+    [{ to: 'unicode', repair: 'no' }, 'options.repair must be true or false, not "no"'],
+    [{ to: 'unicode', mixed: 'no' }, 'options.mixed must be true or false, not "no"'],
+    [{ to: 'unicode', repiar: true }, 'convertDocument has no option "repiar"'],
+    [
+      'unicode',
+      "convertDocument's options must be an object such as { to: 'unicode' }, not string",
+    ],
+    [null, "convertDocument's options must be an object such as { to: 'unicode' }, not null"],
+  ])('refuses the options %j with a TypeError that names them', async (options, message) => {
+    const converting = convertDocument(strToU8('text'), options as never);
+    await expect(converting).rejects.toThrow(TypeError);
+    await expect(converting).rejects.toThrow(message);
+  });
+
+  it('takes an option given as undefined as not given', async () => {
+    const options = {
+      to: 'unicode',
+      mixed: undefined,
+      repair: undefined,
+      font: undefined,
+    } as const;
+    const result = await convertDocument(strToU8(zawgyi[1] as string), options);
+    expect(new TextDecoder().decode(result.bytes)).toBe(Quenlow.zg2uni(zawgyi[1] as string));
   });
 });
 

@@ -3,9 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { mulberry32, myanmarCorpus } from '../../fixtures/corpus.js';
 import { conversionFor } from '../src/cli/conversions.js';
 import { createUtf8DecoderStream, InvalidUtf8Error } from '../src/cli/utf8.js';
-import { createUni2ZgStream, createZg2UniStream, Quenlow, zg2uniRules } from '../src/index.js';
+import {
+  createUni2ZgStream,
+  createZg2UniStream,
+  NoCutError,
+  Quenlow,
+  zg2uniRules,
+} from '../src/index.js';
 import { cutPlacesFor } from '../src/pieces.js';
-import { maxHeldBack, NoCutError } from '../src/stream.js';
+import { maxHeldBack } from '../src/stream.js';
 
 async function through<I, O>(stream: TransformStream<I, O>, chunks: I[]): Promise<O[]> {
   const out: O[] = [];
@@ -69,10 +75,63 @@ describe('conversion streams', () => {
     },
   );
 
-  it('passes text on as soon as it has a place to cut, not only at the end', async () => {
-    const out = await through(createZg2UniStream(), randomChunks(zawgyi, 50_000, 5));
-    expect(out.length).toBeGreaterThan(5);
-  });
+  // Slips of both encodings here and there: marks typed twice, ေ typed twice, a space inside
+  // a syllable, marks out of order.
+  const random = mulberry32(11);
+  const slipped = (text: string, slips: [RegExp, string][]) =>
+    text.replace(/[^ \n]+/g, (word) => {
+      if (random() > 0.2) return word;
+      const [pattern, replacement] = slips[Math.floor(random() * slips.length)] as [RegExp, string];
+      return word.replace(pattern, replacement);
+    });
+  const messyZawgyi = slipped(zawgyi.slice(0, 120_000), [
+    [/([\u102D-\u1030\u1036\u1037])/, '$1$1'],
+    [/\u1031/, '\u1031\u1031'],
+    [/([\u1000-\u1021])([\u102D-\u1030])/, '$1\u200B$2'],
+  ]);
+  const messyUnicode = slipped(unicode.slice(0, 120_000), [
+    [/([\u102D\u102E])([\u102F\u1030])/, '$2$1'],
+    [/([\u102D-\u1030\u1036\u103A])/, '$1$1'],
+    [/\u1037\u103A/, '\u103A\u1037'],
+  ]);
+
+  it.each([
+    { name: 'zg2uni', create: createZg2UniStream, whole: Quenlow.zg2uni, text: messyZawgyi },
+    { name: 'uni2zg', create: createUni2ZgStream, whole: Quenlow.uni2zg, text: messyUnicode },
+  ])(
+    '$name with repair gives the whole-text result at random chunkings',
+    async ({ create, whole, text }) => {
+      const expected = whole(text, { repair: true });
+      expect(expected === whole(text)).toBe(false);
+      for (let seed = 1; seed <= 12; seed++) {
+        const most = [3, 40, 700, 20_000][seed % 4] as number;
+        const out = await through(create({ repair: true }), randomChunks(text, most, seed));
+        expect(out.join('') === expected).toBe(true);
+      }
+    },
+  );
+
+  it.each(directions)(
+    '$name answers each line fed to it before the stream is closed',
+    async ({ create, whole, text }) => {
+      const stream = create();
+      const writer = stream.writable.getWriter();
+      const reader = stream.readable.getReader();
+      const lines = text.split('\n').slice(0, 5);
+      let out = '';
+      for (const line of lines) {
+        void writer.write(`${line}\n`);
+        // What comes back for the line: all of it but a word at most.
+        const { value } = await reader.read();
+        out += value;
+        expect(value?.length).toBeGreaterThan(0);
+      }
+      void writer.close();
+      for (let next = await reader.read(); !next.done; next = await reader.read())
+        out += next.value;
+      expect(out).toBe(whole(`${lines.join('\n')}\n`));
+    },
+  );
 
   it('converts text with no Myanmar in it however long, such as English or bytes of zero', async () => {
     for (const unit of ['a', '\0']) {
@@ -80,6 +139,18 @@ describe('conversion streams', () => {
       const out = await through(createZg2UniStream(), randomChunks(long, 1_000_000, 6));
       expect(out.join('') === long).toBe(true);
     }
+  });
+
+  it.each([
+    { options: 5, message: 'the options must be an object, not number' },
+    { options: null, message: 'the options must be an object, not null' },
+    { options: { repiar: true }, message: "unknown option 'repiar'; the only option is repair" },
+    { options: { repair: 'no' }, message: 'repair must be true or false, not string' },
+  ])('refuses the options $options with a TypeError that names them', ({ options, message }) => {
+    for (const create of [createZg2UniStream, createUni2ZgStream]) {
+      expect(() => create(options as never)).toThrow(new TypeError(`${create.name}: ${message}`));
+    }
+    expect(() => createZg2UniStream({ repair: undefined })).not.toThrow();
   });
 
   it('refuses a run too long to hold with no place to cut, and anything but strings', async () => {

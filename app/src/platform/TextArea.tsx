@@ -2,12 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import {
   type ChangeEvent,
+  type DragEvent as ReactDragEvent,
   type ReactNode,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
-import { labelGrey, strongGreen, white } from '../colors';
+import { green, labelGrey, strongGreen, white } from '../colors';
 import { areaFontStack, fontStack as familyStack, fetchMyanmarFaces } from '../fonts/stack';
 import type { TextController } from './TextController';
 
@@ -21,7 +23,12 @@ interface TextAreaProps {
   fontFamily: 'zg' | 'uni';
   /** Shown over the bottom corner while the area is empty, where the label shows once it is not. */
   whileEmpty?: ReactNode;
+  /** A file dropped on the area. */
+  onFileDropped?: (file: File) => void;
 }
+
+const holdsFiles = (event: DragEvent): boolean =>
+  event.dataTransfer?.types.includes('Files') ?? false;
 
 /**
  * A white box holding a borderless multi-line area. The change event fires only for the user's
@@ -34,7 +41,26 @@ export function TextArea({
   lang,
   fontFamily,
   whileEmpty,
+  onFileDropped,
 }: TextAreaProps) {
+  // A file dragged over the area: it shows that it takes it.
+  const [fileOver, setFileOver] = useState(false);
+  const onDragOver = (event: ReactDragEvent): void => {
+    if (!onFileDropped || !holdsFiles(event.nativeEvent)) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'copy';
+    setFileOver(true);
+  };
+  const onDragLeave = (event: ReactDragEvent): void => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFileOver(false);
+  };
+  const onDrop = (event: ReactDragEvent): void => {
+    setFileOver(false);
+    const file = event.dataTransfer.files[0];
+    if (!onFileDropped || !file) return;
+    event.preventDefault();
+    onFileDropped(file);
+  };
   const hasText = () => controller.getText() !== '';
   const showsLabel = useSyncExternalStore(controller.subscribe, hasText, hasText);
   const fonts = () => areaFontStack(fontFamily, controller.getText());
@@ -96,6 +122,7 @@ export function TextArea({
     controller.showAll();
     element.setSelectionRange(selectionStart, selectionEnd, selectionDirection);
   };
+  useLayoutEffect(() => controller.takesFocusBy(() => area.current?.focus()), [controller]);
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
     controller.setText(event.target.value);
     onChanged(event.target.value);
@@ -108,6 +135,11 @@ export function TextArea({
     <Box
       onFocusCapture={fetchMyanmarFaces}
       onPointerDownCapture={fetchMyanmarFaces}
+      onDragEnter={onDragOver}
+      onDragOver={onDragOver}
+      onDragLeave={onDragLeave}
+      onDrop={onDrop}
+      data-file-over={fileOver || undefined}
       sx={{
         position: 'relative',
         height: '330px',
@@ -116,6 +148,8 @@ export function TextArea({
         bgcolor: white,
         // An outline, unlike a shadow, still shows in forced-colours mode.
         '&:focus-within': { outline: `2px solid ${strongGreen}`, outlineOffset: '-2px' },
+        // The green of the copy buttons, as the drop's invitation.
+        '&[data-file-over]': { outline: `3px solid ${green}`, outlineOffset: '-3px' },
       }}
     >
       <textarea
@@ -171,7 +205,11 @@ export function TextArea({
             {`${notShown.toLocaleString('en-US')} more characters not shown; Copy takes all.`}
           </Box>
           <Button
-            onClick={controller.showAll}
+            onClick={() => {
+              controller.showAll();
+              // The button goes away with the note; the text it brought is where focus belongs.
+              area.current?.focus();
+            }}
             sx={{ minWidth: '48px', minHeight: '48px', color: strongGreen, textTransform: 'none' }}
           >
             Show all
@@ -180,7 +218,23 @@ export function TextArea({
       )}
       {!showsLabel && whileEmpty && (
         // Out of the text's flow, so it moves neither the hint nor where the text starts.
-        <Box sx={{ position: 'absolute', right: '4px', bottom: '4px' }}>{whileEmpty}</Box>
+        // The buttons wrap onto a line each where large text leaves no room for both; the row
+        // takes no taps itself, so the area under its free part stays the area's.
+        <Box
+          sx={{
+            position: 'absolute',
+            left: '4px',
+            right: '4px',
+            bottom: '4px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          {whileEmpty}
+        </Box>
       )}
       {showsLabel && (
         // Over the bottom corner, where short texts never reach; the area's own name is its

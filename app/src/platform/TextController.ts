@@ -7,6 +7,7 @@ export class TextController {
   #text = '';
   #shownAtMost = Number.POSITIVE_INFINITY;
   readonly #listeners = new Set<() => void>();
+  #focusArea: (() => void) | null = null;
 
   /** The area's whole current text. */
   readonly getText = (): string => this.#text;
@@ -27,6 +28,17 @@ export class TextController {
 
   /** Shows the whole text, where only its start was on show. */
   readonly showAll = (): void => this.setText(this.#text);
+
+  /** Moves the keyboard's focus into the area, as after an action that changed its text. */
+  readonly focus = (): void => this.#focusArea?.();
+
+  /** The area tells how it takes the focus; returns the call that forgets it. */
+  readonly takesFocusBy = (focus: () => void): (() => void) => {
+    this.#focusArea = focus;
+    return () => {
+      if (this.#focusArea === focus) this.#focusArea = null;
+    };
+  };
 
   /** Calls `listener` after every change of the text; returns the call that stops it. */
   readonly subscribe = (listener: () => void): (() => void) => {

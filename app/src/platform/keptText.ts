@@ -38,7 +38,8 @@ function openDatabase(): Promise<IDBDatabase> {
 
 /**
  * Keeps `kept` on the device, or forgets what was kept for `null`, shortly after the latest
- * call; at once when the page is hidden, as before a phone ends the app in the background.
+ * call; at once when the page is hidden, as before a phone ends the app in the background. It
+ * goes into the tab's session storage, for a reload, and into IndexedDB, for a new window.
  * Nothing leaves the device. A browser that refuses the storage keeps nothing, silently.
  */
 export function keepText(kept: KeptText | null): void {
@@ -61,6 +62,19 @@ function writePending(): void {
   if (pending === undefined) return;
   const kept = pending;
   pending = undefined;
+  // The tab's own storage is written at once, so that a reload finds the text even when the
+  // page was gone before the database had it; the database serves a new window.
+  try {
+    if (kept === null) sessionStorage.removeItem(key);
+    else sessionStorage.setItem(key, JSON.stringify(kept));
+  } catch {
+    // too long for it, or refused: the database alone keeps it
+    try {
+      sessionStorage.removeItem(key);
+    } catch {
+      // no storage at all
+    }
+  }
   const write = (db: IDBDatabase): void => {
     const transaction = db.transaction(storeName, 'readwrite');
     const store = transaction.objectStore(storeName);
@@ -82,8 +96,18 @@ function writePending(): void {
   }
 }
 
-/** What {@link keepText} kept, or `null` when nothing is kept or it cannot be read. */
+/**
+ * What {@link keepText} kept, or `null` when nothing is kept or it cannot be read: the tab's
+ * own copy first, which is never older than the database's.
+ */
 export async function readKeptText(): Promise<KeptText | null> {
+  try {
+    const inTab = sessionStorage.getItem(key);
+    const kept: unknown = inTab === null ? null : JSON.parse(inTab);
+    if (isKeptText(kept)) return kept;
+  } catch {
+    // not readable: the database may have it
+  }
   if (typeof indexedDB === 'undefined') return null;
   try {
     const db = await openDatabase();

@@ -1,13 +1,23 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { green, moreContrast, strongGreen, white } from '../colors';
+import type { DocumentOptions } from 'quenlow-converter/documents';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { black, green, moreContrast, strongGreen, white } from '../colors';
 import {
   type ConversionOptions,
   convertInBackground,
   type Direction,
 } from './backgroundConversion';
+import { convertDocumentInBackground, type DocumentConversion } from './documentConversion';
+import { canShareFile, type MadeFile, type SaveOutcome, saveFile, shareFile } from './files';
 import { type KeptText, keepText, readKeptText } from './keptText';
 import { lazyPart, useLazyPart, useLazyPartFailed } from './lazyPart';
 
@@ -32,9 +42,9 @@ export interface Platform {
   shareText(text: string): Promise<ShareOutcome>;
   /**
    * Shows a short notice at the bottom of the display, in place of the one on show, optionally
-   * with one action button. Returns the call that takes this notice away early.
+   * with action buttons. Returns the call that takes this notice away early.
    */
-  showNotice(message: string, action?: NoticeAction): () => void;
+  showNotice(message: string, action?: NoticeAction | readonly NoticeAction[]): () => void;
   /** Runs `task` once, `delayMs` from now; returns the call that cancels it. */
   runLater(task: () => void, delayMs: number): () => void;
   /** Sets the colour of the system status bar, a CSS colour such as "#000000". */
@@ -53,6 +63,14 @@ export interface Platform {
   keepText(kept: KeptText | null): void;
   /** The text last kept on the device, or `null` when there is none. */
   readKeptText(): Promise<KeptText | null>;
+  /** Converts a document off the main thread; the bytes are handed over, not copied. */
+  convertDocument(bytes: Uint8Array, options: DocumentOptions): DocumentConversion;
+  /** Saves a file where the user chooses, or as a download. */
+  saveFile(file: MadeFile): Promise<SaveOutcome>;
+  /** Whether the system share sheet takes this file. */
+  canShareFile(file: MadeFile): boolean;
+  /** Opens the system share sheet with a file; resolves to how it ended. */
+  shareFile(file: MadeFile): Promise<ShareOutcome>;
 }
 
 async function writeClipboardText(text: string): Promise<boolean> {
@@ -128,7 +146,7 @@ function copyWithCommand(text: string): boolean {
 
 interface Notice {
   message: string;
-  action: NoticeAction | undefined;
+  actions: readonly NoticeAction[];
   id: number;
   open: boolean;
 }
@@ -141,9 +159,10 @@ function setNotice(notice: Notice): void {
   for (const listener of noticeListeners) listener();
 }
 
-function showNotice(message: string, action?: NoticeAction): () => void {
+function showNotice(message: string, action?: NoticeAction | readonly NoticeAction[]): () => void {
   const id = (currentNotice?.id ?? 0) + 1;
-  setNotice({ message, action, id, open: true });
+  const actions = action === undefined ? [] : 'label' in action ? [action] : action;
+  setNotice({ message, actions, id, open: true });
   return () => closeNotice(id);
 }
 
@@ -190,6 +209,10 @@ export const browserPlatform: Platform = {
   convertInBackground,
   keepText,
   readKeptText,
+  convertDocument: convertDocumentInBackground,
+  saveFile,
+  canShareFile,
+  shareFile,
 };
 
 const noticeStyle = {
@@ -202,13 +225,22 @@ const noticeStyle = {
 // Many visits show no notice at all, so the notice's code is fetched for the first one.
 const snackbarPart = lazyPart(() => import('@mui/material/Snackbar').then((m) => m.default));
 
-/** How long a notice stays; a notice with a button stays long enough to reach it. */
-const noticeDurationMs = (notice: Notice): number => (notice.action ? 6000 : 2000);
+/**
+ * How long a notice stays; a notice with a button stays long enough to reach it, and one with
+ * a choice of buttons, as for a converted file, long enough to choose.
+ */
+const noticeDurationMs = (notice: Notice): number =>
+  notice.actions.length > 1 ? 12_000 : notice.actions.length === 1 ? 6000 : 2000;
 
 /**
  * Draws the notices of {@link browserPlatform}; a new notice replaces the one on show. Should
  * the notice's code fail to arrive, a plain notice says the same and offers the same button,
  * and the next notice fetches the code again.
+ *
+ * Screen readers hear each notice through one polite live region that is in the page from the
+ * first paint: a region made with its words already in it is often missed. While a notice is
+ * on show the screen above it ends where the notice begins, so that it hides no control and no
+ * text; what it took the room of can be scrolled to.
  */
 export function NoticeHost() {
   const notice = useSyncExternalStore(
@@ -218,52 +250,121 @@ export function NoticeHost() {
   );
   const Snackbar = useLazyPart(snackbarPart, notice?.id ?? null);
   const failed = useLazyPartFailed(snackbarPart);
-  if (!notice) return null;
-  const { action } = notice;
-  const actionButton = action && (
-    <Button
-      color="inherit"
-      onClick={() => {
-        closeNotice(notice.id);
-        action.onAction();
-      }}
-      // At least 48 by 48 CSS pixels, the least that a finger hits surely.
-      sx={{
-        minWidth: '48px',
-        minHeight: '48px',
-        fontSize: '16px',
-        fontWeight: 700,
-        textTransform: 'none',
-      }}
-    >
-      {action.label}
-    </Button>
+  const shown = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = shown.current;
+    const room = (): void => {
+      const top = element?.getBoundingClientRect().top;
+      const height = top === undefined ? 0 : Math.max(0, window.innerHeight - top);
+      document.documentElement.style.setProperty(noticeRoom, `${height}px`);
+    };
+    room();
+    if (!element) return;
+    const observer = new ResizeObserver(room);
+    observer.observe(element);
+    window.addEventListener('resize', room);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', room);
+      document.documentElement.style.setProperty(noticeRoom, '0px');
+    };
+  });
+  const open = notice?.open === true;
+  const liveRegion = (
+    <Box role="status" aria-live="polite" sx={visuallyHidden}>
+      {/* A new element for each notice, so that the same words said again are heard again. */}
+      {open && <span key={notice.id}>{notice.message}</span>}
+    </Box>
+  );
+  if (!notice) return <Notices>{liveRegion}</Notices>;
+  const actionButton = notice.actions.length > 0 && (
+    <>
+      {notice.actions.map((action) => (
+        <Button
+          key={action.label}
+          color="inherit"
+          onClick={() => {
+            closeNotice(notice.id);
+            action.onAction();
+          }}
+          // At least 48 by 48 CSS pixels, the least that a finger hits surely.
+          sx={{
+            minWidth: '48px',
+            minHeight: '48px',
+            fontSize: '16px',
+            fontWeight: 700,
+            textTransform: 'none',
+            // Black is 7.5:1 on the notice's green, 4.1:1 on the darker one.
+            '&:focus-visible': { outlineColor: black },
+          }}
+        >
+          {action.label}
+        </Button>
+      ))}
+    </>
   );
   if (!Snackbar) {
-    return failed ? <PlainNotice key={notice.id} notice={notice} action={actionButton} /> : null;
+    return (
+      <Notices>
+        {liveRegion}
+        {failed && (
+          <PlainNotice key={notice.id} notice={notice} action={actionButton} shown={shown} />
+        )}
+      </Notices>
+    );
   }
   const onClose = (_event: unknown, reason: SnackbarCloseReason): void => {
     // Like a toast, the notice stays for its time when the user touches the screen elsewhere.
     if (reason !== 'clickaway') closeNotice(notice.id);
   };
   return (
-    <Snackbar
-      key={notice.id}
-      open={notice.open}
-      message={notice.message}
-      autoHideDuration={noticeDurationMs(notice)}
-      onClose={onClose}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ mb: 'env(safe-area-inset-bottom)' }}
-      action={actionButton}
-      // Polite: a screen reader tells of the notice once it has finished what it is saying.
-      slotProps={{ content: { role: 'status', sx: noticeStyle } }}
-    />
+    <Notices>
+      {liveRegion}
+      <Snackbar
+        key={notice.id}
+        ref={open ? shown : undefined}
+        open={open}
+        message={notice.message}
+        autoHideDuration={noticeDurationMs(notice)}
+        onClose={onClose}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ mb: 'env(safe-area-inset-bottom)' }}
+        action={actionButton}
+        // The live region above says the words; this is what shows, with its button.
+        slotProps={{ content: { role: 'none', 'data-notice': '', sx: noticeStyle } as object }}
+      />
+    </Notices>
   );
 }
 
+/** The landmark that holds the notices, so that a screen reader can find the one on show. */
+function Notices({ children }: { children: ReactNode }) {
+  return <section aria-label="Notices">{children}</section>;
+}
+
+/** The CSS property that holds the height that the notice on show takes at the bottom. */
+export const noticeRoom = '--notice-room';
+
+/** On the page for screen readers, not on the screen. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** The notice without the notice's code: the same words, colours and button, and its time. */
-function PlainNotice({ notice, action }: { notice: Notice; action: ReactNode }) {
+function PlainNotice({
+  notice,
+  action,
+  shown,
+}: {
+  notice: Notice;
+  action: ReactNode;
+  shown: RefObject<HTMLDivElement | null>;
+}) {
   useEffect(() => {
     if (!notice.open) return;
     const timer = setTimeout(() => closeNotice(notice.id), noticeDurationMs(notice));
@@ -272,7 +373,8 @@ function PlainNotice({ notice, action }: { notice: Notice; action: ReactNode }) 
   if (!notice.open) return null;
   return (
     <Box
-      role="status"
+      ref={shown}
+      data-notice=""
       sx={{
         ...noticeStyle,
         position: 'fixed',

@@ -27,9 +27,12 @@ Commands:
                      verdict zawgyi, unicode, unsure or none (no Myanmar text),
                      the probability that it is Zawgyi ("-" for none); or
                      mixed, for sure lines of both, and the shares of its
-                     Myanmar text that are Zawgyi and Unicode (0.6000/0.4000)
+                     Myanmar text that are Zawgyi and Unicode (0.6000/0.4000).
+                     A name with a tab or line break is shown with \\t, \\n, \\r
+                     and \\\\ for a backslash
   check              print NAME:LINE: zawgyi (PROBABILITY) for each line that is
-                     Zawgyi; exit 1 if there is any, 0 if there is none
+                     Zawgyi; exit 1 if there is any, 0 if there is none, 2 if
+                     an input could not be read (as grep)
 
 Options:
   -o, --output OUT   write to OUT instead; OUT is replaced only once the whole
@@ -40,20 +43,32 @@ Options:
                      (unicode for zg2uni, zawgyi for uni2zg) is left as it is,
                      with a message, so that a second run converts nothing twice
       --force        with --in-place: convert such a FILE all the same
-  -j, --jobs N       convert on up to N worker threads (default: one per core;
-                     1: none); one large input is converted in parallel too, piece
-                     by piece. The inputs get one thread per 24 MB of them, and
-                     none under 48 MB, as a thread costs more to start than it saves
+  -j, --jobs N       convert, detect or check on up to N worker threads
+                     (default: one per core; 1: none); one large input is done
+                     in parallel too, piece by piece. The inputs get one thread
+                     per 24 MB of them, and none under 48 MB, as a thread costs
+                     more to start than it saves
   -q, --quiet        show no progress line (shown on a terminal after a second)
       --mixed        convert only the lines detected as Zawgyi (zg2uni) or as
                      Unicode (uni2zg); the other lines and all line ends stay.
-                     A line over 4 MB is judged by its first 4 MB
+                     A line the detector is unsure of (often a word or two)
+                     follows the nearest sure lines before and after it, within
+                     4 MB: converted when both are of the encoding converted
+                     from, or the one there is at the start or end of the input;
+                     kept when they differ, or for text of other languages of
+                     the script. A line over 4 MB is judged by its first 4 MB
       --threshold P  with --mixed: how sure the detection must be, from 0 to 1
                      (default 0.95)
       --per-line     convert each line on its own, as if it were the whole text:
                      exactly one output line per input line, each ending (LF,
                      CR LF, CR, none) as its input line ended; for the engines
                      that pipe records through a command (Spark, Hadoop, Dask)
+      --line-buffered
+                     write each line to standard output as soon as it is
+                     converted, as grep's does (for tail -f): at its line end
+                     with --per-line or --mixed, else once the next text shows
+                     where the table may cut; --mixed holds an unsure line until
+                     its next sure one (or 4 MB of text) has come
       --repair       mend typing slips too (a mark typed twice, marks typed
                      out of order, invisible spaces inside a syllable), so that
                      messy text converts to well-formed text; text without
@@ -107,6 +122,7 @@ const options = {
   mixed: { type: 'boolean' },
   threshold: { type: 'string' },
   'per-line': { type: 'boolean' },
+  'line-buffered': { type: 'boolean' },
   font: { type: 'string' },
   repair: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },

@@ -1,11 +1,10 @@
-import { readFileSync, writeSync } from 'node:fs';
+import { fstatSync, readFileSync, writeSync } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import type { Encoding } from '../detect/index.js';
 import { jobCount, parseCommandLine, tryHelp, usage, type Values } from './args.js';
 import { type ConversionKind, conversionFor } from './conversions.js';
-import type { detectFiles } from './detect.js';
 import {
   convertDocumentInput,
   type DocumentSettings,
@@ -13,13 +12,14 @@ import {
   peekInput,
 } from './documents.js';
 import { describe, errorCode, explained, Failure, outputFailure, usageError } from './failure.js';
-import { openInput, openOutput, reading, readingText, readSize, readSizeHere } from './files.js';
+import { openInput, openOutput, reading, readSize, readSizeHere } from './files.js';
 import { keepYoungGenerationSmall, longInputBytes } from './heap.js';
 import { type Output, removeTemporaries, StandardOutput, wasClosed } from './output.js';
 import { convertBytes } from './pipeline.js';
 import { planTasks, type Task, totalSize } from './plan.js';
 import { WorkerFailure, WorkerPool, workersFor } from './pool.js';
 import { Progress, wantsProgress } from './progress.js';
+import { PromptCutter, promptly } from './prompt.js';
 
 /** The commands by name: each takes the parsed options and the words after its name. */
 const commands: Record<string, (values: Values, operands: string[]) => Promise<void>> = {
@@ -27,9 +27,9 @@ const commands: Record<string, (values: Values, operands: string[]) => Promise<v
   uni2zg: (values, operands) => convertCommand('uni2zg', values, operands),
   // The detector is loaded only for the commands that use it, so that a conversion starts sooner.
   detect: async (values, operands) =>
-    detectCommand((await import('./detect.js')).detectFiles, values, operands),
+    (await import('./detect.js')).detectCommand('detect', values, operands, writeText),
   check: async (values, operands) =>
-    detectCommand((await import('./detect.js')).checkFiles, values, operands),
+    (await import('./detect.js')).detectCommand('check', values, operands, writeText),
 };
 
 async function main(args: string[]): Promise<void> {
@@ -81,6 +81,10 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
     repair: values.repair,
   };
   const documents = documentSettings(command, values);
+  const lineBuffered = values['line-buffered'] === true;
+  if (lineBuffered && tasks.some((task) => task.output !== '-')) {
+    throw usageError('--line-buffered goes with standard output, not with -o, --out-dir or -i');
+  }
   const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
   const outDir = values['out-dir'];
   if (outDir !== undefined) await makeOutDir(outDir);
@@ -94,7 +98,8 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
   const progress = new Progress(total, wantsProgress(values.quiet, inputs));
   // Workers start as the input pays for them: at once for files of known size, and as the
   // bytes come for a pipe.
-  const pool = jobs > 1 ? new WorkerPool(jobs, conversion) : undefined;
+  // Lines written one by one are converted here: a worker would only add its round trip.
+  const pool = jobs > 1 && !lineBuffered ? new WorkerPool(jobs, conversion) : undefined;
   // How many workers the input pays for; a pipe may turn out long enough for them (undefined).
   const workers =
     pool === undefined ? 0 : total === undefined ? undefined : workersFor(total, jobs);
@@ -163,6 +168,7 @@ async function convertCommand(command: 'zg2uni' | 'uni2zg', values: Values, file
           },
           skipIf,
           documents,
+          lineBuffered,
         });
       } catch (error) {
         outcomes[index] = 'failed';
@@ -279,6 +285,7 @@ async function convertTask(
     /** A text that the detector judges to be in this encoding is left as it is. */
     skipIf: Encoding | undefined;
     documents: DocumentSettings;
+    lineBuffered: boolean;
   },
 ): Promise<'converted' | 'skipped'> {
   const inputName = task.input === '-' ? 'standard input' : task.input;
@@ -291,12 +298,24 @@ async function convertTask(
     how.onOutput(output);
     const sink = output;
     const write = (bytes: Uint8Array) => sink.write(bytes).catch(outputFailure(outputName));
-    const { document, blocks } = await peekInput(reading(input, inputName, how.readSize));
+    // Each line goes out as soon as it is converted: nothing is held back to be written at the end.
+    const writeNow = (bytes: Uint8Array) =>
+      sink
+        .write(bytes)
+        .then(() => sink.commit())
+        .catch(outputFailure(outputName));
+    const read =
+      how.lineBuffered && input === '-' && !fstatSync(0).isFile()
+        ? promptly(process.stdin)
+        : reading(input, inputName, how.readSize);
+    const { document, blocks } = await peekInput(read);
     if (!document) how.onText();
     if (!document && how.skipIf !== undefined && (await verdictOf(task.input)) === how.skipIf) {
       converted = true;
       how.onConverted();
       await output.abort();
+      // Left as it is, it is done as much as a converted one.
+      if (typeof input !== 'string') how.onWritten((await input.stat()).size);
       const name = how.skipIf === 'unicode' ? 'Unicode' : 'Zawgyi';
       process.stderr.write(
         `quenlow: ${inputName}: already ${name}, left as it is (--force converts it all the same)\n`,
@@ -313,7 +332,13 @@ async function convertTask(
         await convertDocumentInput(blocks, inputName, write, how.documents, onRead);
         how.onWritten(size);
       } else {
-        await convertBytes(blocks, { write }, await conversionFor(conversion), {
+        let converting = await conversionFor(conversion);
+        if (how.lineBuffered) {
+          const linesApart = conversion.mixed !== undefined || conversion.perLine === true;
+          const base = converting;
+          converting = { ...base, pieces: () => new PromptCutter(base, linesApart) };
+        }
+        await convertBytes(blocks, { write: how.lineBuffered ? writeNow : write }, converting, {
           pool: how.pool,
           ahead: how.ahead,
           onRead: how.onRead,
@@ -340,75 +365,7 @@ async function convertTask(
  * be judged (not UTF-8, say), which its conversion then reports.
  */
 async function verdictOf(path: string): Promise<string | undefined> {
-  const { detectFiles } = await import('./detect.js');
-  let report = '';
-  const status = await detectFiles([path], {
-    read: async (name, onText) => {
-      try {
-        for await (const text of readingText(name)) await onText(text);
-        return true;
-      } catch (error) {
-        if (error instanceof Failure) return false;
-        throw error;
-      }
-    },
-    write: async (text) => {
-      report += text;
-    },
-  });
-  return status === 0 ? report.split('\t')[0] : undefined;
-}
-
-/** `detect` and `check`: each input read as a stream and judged; the report on standard output. */
-async function detectCommand(
-  run: typeof detectFiles,
-  values: Values,
-  files: string[],
-): Promise<void> {
-  const forConversion = [
-    'output',
-    'out-dir',
-    'in-place',
-    'force',
-    'jobs',
-    'mixed',
-    'threshold',
-    'per-line',
-    'font',
-    'repair',
-  ] as const;
-  for (const option of forConversion) {
-    if (values[option] !== undefined) throw usageError(`--${option} is for zg2uni and uni2zg`);
-  }
-  const status = await run(files.length > 0 ? files : ['-'], {
-    read: async (name, onText) => {
-      const texts = readingText(name);
-      let done = false;
-      try {
-        for (;;) {
-          // Only a failure to read is reported here; one to write the report ends the run.
-          let next: IteratorResult<string>;
-          try {
-            next = await texts.next();
-          } catch (error) {
-            done = true;
-            if (!(error instanceof Failure)) throw error;
-            process.stderr.write(`quenlow: ${error.message}\n`);
-            return false;
-          }
-          if (next.done) {
-            done = true;
-            return true;
-          }
-          await onText(next.value);
-        }
-      } finally {
-        if (!done) await texts.return(undefined);
-      }
-    },
-    write: writeText,
-  });
-  if (status !== 0) throw new Failure('', status, 'nothing');
+  return (await import('./detect.js')).verdictOfFile(path);
 }
 
 main(process.argv.slice(2)).then(

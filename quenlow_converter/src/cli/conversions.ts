@@ -1,9 +1,11 @@
 import type { RuleTable } from '../engine.js';
-import { cutPlacesFor } from '../pieces.js';
+import { cutPlacesFor, repairedCutRule } from '../pieces.js';
 import { Quenlow } from '../quenlow.js';
 import { uni2zgRules } from '../rules/uni2zg.js';
 import { zg2uniRules } from '../rules/zg2uni.js';
+import type { PieceCutter } from './long-lines.js';
 import { perLineConverter } from './per-line.js';
+import type { ByteSink } from './pipeline.js';
 
 /**
  * What the command line needs to convert a text in pieces: the conversion of one piece, and
@@ -12,11 +14,19 @@ import { perLineConverter } from './per-line.js';
 export interface Conversion {
   readonly convert: (text: string) => string;
   /**
+   * Where the main thread finishes each piece: with `--mixed`, the lines at a piece's edges
+   * that follow lines of other pieces; for `detect` and `check`, what is found in each line.
+   * `convert` then gives `report`'s text, and the results go to `sinkFor`'s sink in order.
+   */
+  readonly reported?: Reported | undefined;
+  /**
    * Returns the first offset at or after `from` where `bytes` may be cut, or -1. It may look
    * at up to {@link cutLookahead} bytes after a place, so a place that close to the end of
    * `bytes` may only be found once more bytes have come.
    */
   readonly findByteCut: (bytes: Uint8Array, from: number) => number;
+  /** How the input is cut into pieces, where not at the places that `findByteCut` finds. */
+  readonly pieces?: ((least: () => number) => PieceCutter) | undefined;
   /** With `--mixed`: how a line too long to be judged whole is judged and converted. */
   readonly longLines?: LongLines | undefined;
 }
@@ -34,6 +44,28 @@ export interface LongLines {
   readonly findByteCut: (bytes: Uint8Array, from: number) => number;
 }
 
+/** A piece's text with what the main thread needs to finish it, and the sink that does. */
+export interface Reported {
+  readonly convert: (text: string) => { readonly text: string; readonly report: PieceReport };
+  /** The sink that finishes the pieces before they go to `sink`; else the caller gives one. */
+  readonly sinkFor?: ((sink: ByteSink) => ReportSink) | undefined;
+}
+
+/** What a worker finds in a piece beside its text; see the conversions that make one. */
+export type PieceReport = object;
+
+/** A sink that takes each piece's report too, `at` being where the piece starts in the input. */
+export interface ReportSink {
+  take(
+    bytes: Uint8Array,
+    report: PieceReport | undefined,
+    at: number,
+    length: number,
+  ): Promise<void>;
+  /** All pieces have come: what is held back goes out. */
+  end(): Promise<void>;
+}
+
 /** Lines longer than this, in bytes, are judged from their first this many bytes. */
 export const longLineBytes = 4_194_304;
 
@@ -47,12 +79,18 @@ export type LongLine = 'converted' | 'kept';
  * Converts the text of one piece. A piece of a long line has no line end in it, or one at its
  * very end: the last piece of the line, whose ending is kept as it is.
  */
-export function convertPiece(conversion: Conversion, text: string, line?: LongLine): string {
-  if (line === undefined) return conversion.convert(text);
-  if (line === 'kept' || conversion.longLines === undefined) return text;
+export function convertPiece(
+  conversion: Conversion,
+  text: string,
+  line?: LongLine,
+): { readonly text: string; readonly report?: PieceReport | undefined } {
+  if (line === undefined) {
+    return conversion.reported?.convert(text) ?? { text: conversion.convert(text) };
+  }
+  if (line === 'kept' || conversion.longLines === undefined) return { text };
   const ending = text.endsWith('\r\n') ? 2 : text.endsWith('\n') || text.endsWith('\r') ? 1 : 0;
   const body = text.slice(0, text.length - ending);
-  return conversion.longLines.convertLine(body) + text.slice(body.length);
+  return { text: conversion.longLines.convertLine(body) + text.slice(body.length) };
 }
 
 /** The most bytes after a place that any `findByteCut` looks at. */
@@ -155,6 +193,8 @@ export interface ConversionKind {
   readonly perLine?: boolean | undefined;
   /** Mend typing slips too (see the `repair` option of the library). */
   readonly repair?: boolean | undefined;
+  /** Only judge each line, for detect and check: nothing is converted. */
+  readonly judge?: boolean | undefined;
 }
 
 /**
@@ -166,7 +206,17 @@ export async function conversionFor({
   mixed,
   perLine,
   repair = false,
+  judge,
 }: ConversionKind): Promise<Conversion> {
+  if (judge) {
+    const { JudgeCutter, judgedPieces } = await import('./judge.js');
+    return {
+      convert: () => '',
+      reported: judgedPieces(),
+      findByteCut: findLineCut,
+      pieces: (least) => new JudgeCutter(least),
+    };
+  }
   const rules = command === 'zg2uni' ? zg2uniRules : uni2zgRules;
   const table = repair
     ? repaired(command, rules)
@@ -175,19 +225,21 @@ export async function conversionFor({
       : { convert: Quenlow.uni2zg, findByteCut: uni2zgByteCuts };
   // A mixed document is judged and converted line by line already.
   if (mixed !== undefined) {
-    const { mixedConverter, mixedJudge } = await import('./detect.js');
+    const { longLineJudge, mixedPieces } = await import('./mixed.js');
+    const reported = mixedPieces(command, mixed.threshold, repair);
     return {
-      convert: mixedConverter(command, mixed.threshold, repair),
+      convert: (text) => reported.convert(text).text,
+      reported,
       findByteCut: findLineCut,
       longLines: {
-        isSource: mixedJudge(command, mixed.threshold),
+        isSource: longLineJudge(command, mixed.threshold),
         convertLine: table.convert,
         findByteCut: table.findByteCut,
       },
     };
   }
   if (perLine) {
-    const within = repair ? repairCutRule(rules) : () => cutPlacesFor(rules).allows;
+    const within = repair ? repairedCutRule(rules) : () => cutPlacesFor(rules).allows;
     return {
       convert: perLineConverter(command, repair),
       findByteCut: byteCutsWhere(() => {
@@ -205,27 +257,9 @@ function repaired(command: 'zg2uni' | 'uni2zg', rules: RuleTable): Conversion {
   const convert = command === 'zg2uni' ? Quenlow.zg2uni : Quenlow.uni2zg;
   return {
     convert: (text) => convert(text, { repair: true }),
-    findByteCut: byteCutsWhere(repairCutRule(rules)),
+    findByteCut: byteCutsWhere(repairedCutRule(rules)),
   };
 }
-
-/**
- * Where a text may be cut for the table with repair on either side of it: at a place the table
- * allows, after a code unit below the Myanmar block (a space, a line break, Latin text) and
- * before another such or a consonant. Neither repair step reads or changes such code units, nor
- * looks past them, nor moves anything in front of a consonant that starts a piece; and the
- * table leaves the code unit before the cut where it is. So each piece repairs and converts
- * on its own to what the whole gives.
- */
-function repairCutRule(rules: RuleTable): () => (before: number, after: number) => boolean {
-  return () => {
-    const { allows } = cutPlacesFor(rules);
-    return (before, after) =>
-      before < 0x1000 && (after < 0x1000 || isConsonant(after)) && allows(before, after);
-  };
-}
-
-const isConsonant = (unit: number) => unit >= 0x1000 && unit <= 0x1021;
 
 /**
  * A line feed or a carriage return: in `--per-line` each line is converted on its own and its

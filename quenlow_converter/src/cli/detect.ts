@@ -1,243 +1,191 @@
-import {
-  toUnicode,
-  toZawgyi,
-  UNICODE_THRESHOLD,
-  ZAWGYI_THRESHOLD,
-  zawgyiProbability,
-} from '../detect/index.js';
-import { splitLines } from '../detect/lines.js';
+// detect and check: each input read as a stream, judged line by line on the workers that the
+// conversions use, and the report on standard output.
+import { availableParallelism } from 'node:os';
 import { encodingOf } from '../detect/verdict.js';
+import { jobCount, type Values } from './args.js';
+import { type ConversionKind, conversionFor } from './conversions.js';
+import { peekInput } from './documents.js';
+import { explained, Failure, usageError } from './failure.js';
+import { openInput, reading, readSize, readSizeHere } from './files.js';
+import { CheckSink, DetectSink } from './judge.js';
+import { convertBytes } from './pipeline.js';
+import { totalSize } from './plan.js';
+import { WorkerFailure, WorkerPool, workersFor } from './pool.js';
+import { Progress, wantsProgress } from './progress.js';
 
-/** What the commands below need of the command line: its inputs and its output. */
-export interface DetectIo {
-  /**
-   * Hands the text of the input named `name` (`-` is standard input) to `onText`, piece by
-   * piece. Returns false when the input could not be read to its end or is not UTF-8, which has
-   * then been reported.
-   */
-  read(name: string, onText: (text: string) => Promise<void>): Promise<boolean>;
-  write(text: string): Promise<void>;
-}
+/** The options of the conversions, which say nothing to detect and check. */
+const forConversion = [
+  'output',
+  'out-dir',
+  'in-place',
+  'force',
+  'line-buffered',
+  'mixed',
+  'threshold',
+  'per-line',
+  'font',
+  'repair',
+] as const;
+
+const judging: ConversionKind = { command: 'zg2uni', judge: true };
 
 /**
  * `quenlow detect`: one line per input, `VERDICT<TAB>PROBABILITY<TAB>NAME`. An input with sure
  * lines of both encodings is `mixed`, with the shares of its Myanmar text in each encoding,
- * `ZAWGYI/UNICODE`, in place of the probability. Returns the exit status: 0, or 1 when an input
- * could not be read.
+ * `ZAWGYI/UNICODE`, in place of the probability. Exit status 1 when an input could not be read.
+ *
+ * `quenlow check`: `NAME:LINE: zawgyi (PROBABILITY)` for each line detected as Zawgyi. Exit
+ * status 2 when an input could not be read (as grep's), else 1 when there is such a line.
+ *
+ * `write` puts a report on standard output.
  */
-export async function detectFiles(names: readonly string[], io: DetectIo): Promise<number> {
-  let status = 0;
-  for (const name of names) {
-    // The whole text's log-odds are the sum of its lines': the detector scores each run of
-    // Myanmar letters apart from the others.
-    let logOdds = 0;
-    let myanmar = 0;
-    let zawgyi = 0;
-    let unicode = 0;
-    const lines = new LineJudge((probability, letters, lineLogOdds) => {
-      if (probability === null) return;
-      logOdds += lineLogOdds;
-      myanmar += letters;
-      if (probability >= ZAWGYI_THRESHOLD) zawgyi += letters;
-      else if (probability <= UNICODE_THRESHOLD) unicode += letters;
-    });
-    const read = await io.read(name, async (text) => lines.add(text));
-    if (!read) {
-      status = 1;
-      continue;
-    }
-    lines.end();
-    if (zawgyi > 0 && unicode > 0) {
-      const shares = `${(zawgyi / myanmar).toFixed(4)}/${(unicode / myanmar).toFixed(4)}`;
-      await io.write(`mixed\t${shares}\t${name}\n`);
-      continue;
-    }
-    const probability = myanmar === 0 ? null : 1 / (1 + Math.exp(-logOdds));
-    await io.write(`${encodingOf(probability)}\t${formatProbability(probability)}\t${name}\n`);
+export async function detectCommand(
+  command: 'detect' | 'check',
+  values: Values,
+  files: string[],
+  write: (text: string) => Promise<void>,
+): Promise<void> {
+  for (const option of forConversion) {
+    if (values[option] !== undefined) throw usageError(`--${option} is for zg2uni and uni2zg`);
   }
-  return status;
-}
-
-/**
- * `quenlow check`: `NAME:LINE: zawgyi (PROBABILITY)` for each line detected as Zawgyi. Returns
- * the exit status: 1 when there is such a line or an input could not be read, 0 otherwise.
- */
-export async function checkFiles(names: readonly string[], io: DetectIo): Promise<number> {
-  let status = 0;
-  for (const name of names) {
-    let line = 0;
-    let report = '';
-    const lines = new LineJudge((probability) => {
-      line += 1;
-      if (probability !== null && probability >= ZAWGYI_THRESHOLD) {
-        report += `${name}:${line}: zawgyi (${formatProbability(probability)})\n`;
-        status = 1;
-      }
-    });
-    const flush = async () => {
-      if (report !== '') await io.write(report);
-      report = '';
-    };
-    const read = await io.read(name, async (text) => {
-      lines.add(text);
-      await flush();
-    });
-    if (read) lines.end();
-    else status = 1;
-    await flush();
-  }
-  return status;
-}
-
-/** A line longer than this, in UTF-16 code units, is judged in parts of about this length. */
-const longestPart = 1_048_576;
-
-/** How near to 0 or 1 a part's probability counts: its odds stay finite. */
-const surest = 1e-12;
-
-/**
- * Judges a text that comes in pieces line by line, in memory bounded by {@link longestPart}:
- * `onLine` hears, for each line in order, the probability that it is Zawgyi (`null`: no Myanmar
- * text) and how many Myanmar code units it has. Lines end at LF, CRLF or CR, as in `--mixed`.
- */
-class LineJudge {
-  // The line so far, and whether the piece before ended in a CR.
-  private pending = '';
-  private afterCr = false;
-  // What the parts of the line so far added up to, and the detector's own figure for a line
-  // of one part.
-  private logOdds = 0;
-  private letters = 0;
-  private parts = 0;
-  private probability: number | null = null;
-
-  constructor(
-    private readonly onLine: (probability: number | null, letters: number, logOdds: number) => void,
-  ) {}
-
-  add(text: string): void {
-    if (text === '') return;
-    let rest = text;
-    if (this.afterCr) {
-      this.afterCr = false;
-      if (rest.startsWith('\n')) rest = rest.slice(1);
-    }
-    // A CR at the end may be the first half of a CRLF: its LF would come with the next piece.
-    const endsInCr = rest.endsWith('\r');
-    if (endsInCr) rest = rest.slice(0, -1);
-    const parts = splitLines(rest);
-    // Even places hold the lines, odd places the endings between them.
-    for (let i = 0; i < parts.length - 1; i += 2) {
-      this.append(parts[i] as string);
-      this.lineDone();
-    }
-    this.append(parts.at(-1) as string);
-    if (endsInCr) {
-      this.lineDone();
-      this.afterCr = true;
-    }
-  }
-
-  /** Judges the last line, which no line end closed. */
-  end(): void {
-    this.lineDone();
-  }
-
-  private append(text: string): void {
-    this.pending += text;
-    while (this.pending.length > longestPart) {
-      const cut = partEnd(this.pending);
-      this.addPart(this.pending.slice(0, cut));
-      this.pending = this.pending.slice(cut);
-    }
-  }
-
-  private lineDone(): void {
-    this.addPart(this.pending);
-    this.pending = '';
-    const probability = this.parts > 1 ? 1 / (1 + Math.exp(-this.logOdds)) : this.probability;
-    this.onLine(probability, this.letters, this.logOdds);
-    this.logOdds = 0;
-    this.letters = 0;
-    this.parts = 0;
-    this.probability = null;
-  }
-
-  private addPart(part: string): void {
-    const probability = zawgyiProbability(part);
-    if (probability === null) return;
-    // The detector says 0 or 1 outright when it is sure; held just inside them, a sure part of
-    // each encoding cancels out instead of making the line's odds infinity minus infinity.
-    const held = Math.min(Math.max(probability, surest), 1 - surest);
-    this.logOdds += Math.log(held) - Math.log1p(-held);
-    this.letters += myanmarLetters(part);
-    this.parts += 1;
-    this.probability = probability;
-  }
-}
-
-/**
- * Where to cut a long line into a part of at most {@link longestPart} code units: after the last
- * character that is no Myanmar text, which the detector scores apart; failing that, anywhere
- * between two characters.
- */
-function partEnd(line: string): number {
-  for (let i = longestPart; i > longestPart / 2; i--) {
-    if (!isMyanmarScored(line.charCodeAt(i - 1))) return i;
-  }
-  const unit = line.charCodeAt(longestPart - 1);
-  return unit >= 0xd800 && unit <= 0xdbff ? longestPart - 1 : longestPart;
-}
-
-/** Whether the detector reads this code unit as part of Myanmar text. */
-function isMyanmarScored(unit: number): boolean {
-  return (
-    (unit >= 0x1000 && unit <= 0x109f) ||
-    unit === 0x200b ||
-    (unit >= 0xa9e0 && unit <= 0xa9ff) ||
-    (unit >= 0xaa60 && unit <= 0xaa7f)
-  );
-}
-
-function myanmarLetters(text: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit !== 0x200b && isMyanmarScored(unit)) count += 1;
-  }
-  return count;
-}
-
-/**
- * The conversion of `--mixed`: only the lines detected as the source encoding. As each line is
- * judged and converted alone, a text cut into pieces at line ends converts piece by piece to the
- * same result.
- */
-export function mixedConverter(
-  command: 'zg2uni' | 'uni2zg',
-  threshold: number | undefined,
-  repair = false,
-): (text: string) => string {
-  const options = threshold === undefined ? { repair } : { threshold, repair };
-  return command === 'zg2uni'
-    ? (text) => toUnicode(text, options)
-    : (text) => toZawgyi(text, options);
-}
-
-/**
- * Whether a line is in the encoding that `--mixed` converts from, as {@link mixedConverter}
- * judges each line.
- */
-export function mixedJudge(
-  command: 'zg2uni' | 'uni2zg',
-  threshold = ZAWGYI_THRESHOLD,
-): (line: string) => boolean {
-  return (line) => {
-    const probability = zawgyiProbability(line);
-    if (probability === null) return false;
-    return command === 'zg2uni' ? probability >= threshold : probability <= 1 - threshold;
+  const names = files.length > 0 ? files : ['-'];
+  // A failed write to standard output is reported through its callback. Node pipes each worker's
+  // own output into it, and that pipe rethrows the error unless something else listens for it.
+  if (process.stdout.listenerCount('error') === 0) process.stdout.on('error', () => {});
+  const jobs = values.jobs === undefined ? availableParallelism() : jobCount(values.jobs);
+  const total = await totalSize(names.map((input) => ({ input, output: '-' })));
+  const progress = new Progress(total, wantsProgress(values.quiet, names));
+  const pool = jobs > 1 ? new WorkerPool(jobs, judging) : undefined;
+  const workers =
+    pool === undefined ? 0 : total === undefined ? undefined : workersFor(total, jobs);
+  let seen = 0;
+  pool?.sizeFor(total ?? 0);
+  const onRead = (bytes: number) => {
+    progress.add(bytes);
+    seen += bytes;
+    pool?.sizeFor(seen);
   };
+  const conversion = await conversionFor(judging);
+  let unread = 0;
+  let found = false;
+  try {
+    for (const name of names) {
+      const inputName = name === '-' ? 'standard input' : name;
+      const shown = escapedName(name);
+      let report = '';
+      const sink =
+        command === 'detect'
+          ? new DetectSink()
+          : new CheckSink(async (line, probability) => {
+              report += `${shown}:${line}: zawgyi (${formatProbability(probability)})\n`;
+              // Written as found, a screenful at a time.
+              if (report.length >= 65_536) {
+                await write(report).catch((error: unknown) => {
+                  throw new ReportFailure(error);
+                });
+                report = '';
+              }
+            });
+      try {
+        const input = await openInput(name);
+        try {
+          const read = reading(input, inputName, workers === 0 ? readSizeHere : readSize);
+          const { document, blocks } = await peekInput(read);
+          if (document && name !== '-') {
+            throw new Failure(
+              `${name}: a document; detect and check take text files only (zg2uni converts a document, judging each paragraph, and says what it found)`,
+              1,
+            );
+          }
+          await convertBytes(blocks, { write: async () => {} }, conversion, {
+            pool,
+            onRead,
+            onWritten: (bytes) => progress.add(bytes),
+            reports: sink,
+          });
+        } finally {
+          if (input !== '-') await input.close();
+        }
+      } catch (error) {
+        if (error instanceof WorkerFailure) throw new Failure(error.message, 1);
+        // Only a failure to read is reported here; one to write the report ends the run.
+        if (error instanceof ReportFailure) throw error.cause;
+        const failure = explained(error, inputName, undefined);
+        if (!(failure instanceof Failure)) throw failure;
+        // What was found before the fault is reported; the input counts as not read.
+        if (report !== '') await write(report);
+        process.stderr.write(`quenlow: ${failure.message}\n`);
+        unread += 1;
+        continue;
+      }
+      if (sink instanceof CheckSink) {
+        if (report !== '') await write(report);
+        found ||= sink.found;
+        continue;
+      }
+      const verdict = sink.verdict();
+      if ('mixed' in verdict) {
+        const { zawgyi, unicode } = verdict.mixed;
+        await write(`mixed\t${zawgyi.toFixed(4)}/${unicode.toFixed(4)}\t${shown}\n`);
+      } else {
+        const { probability } = verdict;
+        await write(`${encodingOf(probability)}\t${formatProbability(probability)}\t${shown}\n`);
+      }
+    }
+  } finally {
+    progress.finish();
+    await pool?.close();
+  }
+  const status = command === 'check' ? (unread > 0 ? 2 : found ? 1 : 0) : unread > 0 ? 1 : 0;
+  if (status !== 0) throw new Failure('', status, 'nothing');
 }
+
+/** A report that could not be written, while an input was being read. */
+class ReportFailure extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the report could not be written', { cause });
+  }
+}
+
+/**
+ * What `quenlow detect` says of a whole file (`zawgyi`, `unicode`, `unsure`, `none` or
+ * `mixed`), judged on this thread; or undefined when the file cannot be judged (not UTF-8,
+ * say), which its conversion then reports.
+ */
+export async function verdictOfFile(path: string): Promise<string | undefined> {
+  const sink = new DetectSink();
+  try {
+    const input = await openInput(path);
+    try {
+      await convertBytes(
+        reading(input, path, readSizeHere),
+        { write: async () => {} },
+        await conversionFor(judging),
+        {
+          reports: sink,
+        },
+      );
+    } finally {
+      if (input !== '-') await input.close();
+    }
+  } catch (error) {
+    if (explained(error, path, undefined) instanceof Failure) return undefined;
+    throw error;
+  }
+  const verdict = sink.verdict();
+  return 'mixed' in verdict ? 'mixed' : encodingOf(verdict.probability);
+}
+
+/**
+ * A name as a report line shows it: a tab, line feed or carriage return in it would split the
+ * line, so a name that holds one is written with `\t`, `\n`, `\r`, and `\\` for a backslash.
+ */
+export function escapedName(name: string): string {
+  if (!/[\t\n\r]/.test(name)) return name;
+  return name.replace(/[\\\t\n\r]/g, (character) => escapes[character] as string);
+}
+
+const escapes: Record<string, string> = { '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' };
 
 /** Reads the value of `--threshold`, or returns `undefined` when it is not a number from 0 to 1. */
 export function parseThreshold(value: string): number | undefined {

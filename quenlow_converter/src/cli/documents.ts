@@ -1,5 +1,6 @@
 // Documents on the command line: found by their first bytes, read whole, converted in place.
 import { limits } from '../documents/errors.js';
+import type { DocumentResult } from '../documents/index.js';
 import { isDocument } from '../documents/sniff.js';
 import type { Values } from './args.js';
 import { Failure, usageError } from './failure.js';
@@ -10,6 +11,8 @@ export interface DocumentSettings {
   readonly font: string | undefined;
   readonly repair: boolean;
   readonly quiet: boolean;
+  /** Asked for `--per-line`, which a document has no use for: it is judged by paragraph. */
+  readonly perLine: boolean;
 }
 
 export function documentSettings(command: 'zg2uni' | 'uni2zg', values: Values): DocumentSettings {
@@ -20,7 +23,36 @@ export function documentSettings(command: 'zg2uni' | 'uni2zg', values: Values): 
     font,
     repair: values.repair === true,
     quiet: values.quiet === true,
+    perLine: values['per-line'] === true,
   };
+}
+
+/**
+ * What became of a document's text: "214 paragraphs converted, 3 kept, 1 unsure; left in
+ * Zawgyi: 2 sheet names".
+ */
+export function documentReport(
+  result: Pick<DocumentResult, 'converted' | 'kept' | 'unsure' | 'mislabelled'> & {
+    readonly left: readonly { readonly place: string; readonly count: number }[];
+  },
+  unit: string,
+  to: 'unicode' | 'zawgyi',
+): string {
+  const count = (n: number) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+  const [source, target] = to === 'unicode' ? ['Zawgyi', 'Unicode'] : ['Unicode', 'Zawgyi'];
+  let report = `${count(result.converted)} converted, ${result.kept} kept, ${result.unsure} unsure`;
+  if (result.mislabelled > 0) {
+    report += `; ${result.mislabelled} in a ${source} font but ${target}, kept`;
+  }
+  if (result.left.length > 0) {
+    // Places are named in the plural: "2 sheet names", "1 sheet name".
+    const one = (place: string) => place.replace(/(?<=[a-z]{2})s\b(?!:)/, '');
+    const places = result.left
+      .map(({ place, count }) => `${count} ${count === 1 ? one(place) : place}`)
+      .join(', ');
+    report += `; left in ${source}: ${places}`;
+  }
+  return report;
 }
 
 /** The most bytes of a document that are read, in megabytes, as the help states it. */
@@ -74,6 +106,11 @@ export async function convertDocumentInput(
     at += chunk.length;
   }
   chunks.length = 0;
+  if (settings.perLine && !settings.quiet) {
+    process.stderr.write(
+      `quenlow: ${name}: --per-line does not apply to a document, whose paragraphs are each judged and converted on their own\n`,
+    );
+  }
   // The parsers load only once a document comes.
   const { convertDocument, DocumentError } = await import('../documents/index.js');
   let result: Awaited<ReturnType<typeof convertDocument>>;
@@ -91,9 +128,6 @@ export async function convertDocumentInput(
   if (!settings.quiet) {
     const what = result.format === 'xlsx' || result.format === 'xlsm' || result.format === 'ods';
     const unit = what ? 'text cell' : 'paragraph';
-    const count = (n: number) => `${n} ${unit}${n === 1 ? '' : 's'}`;
-    process.stderr.write(
-      `${name}: ${count(result.converted)} converted, ${result.kept} kept, ${result.unsure} unsure\n`,
-    );
+    process.stderr.write(`${name}: ${documentReport(result, unit, settings.to)}\n`);
   }
 }

@@ -1,6 +1,6 @@
 // A piece of input as the main thread and the workers both convert it: its parts joined,
 // decoded, converted and encoded again.
-import { type Conversion, convertPiece, type LongLine } from './conversions.js';
+import { type Conversion, convertPiece, type LongLine, type PieceReport } from './conversions.js';
 import { decodeUtf8 } from './utf8.js';
 
 /** Joins the parts of a piece into one array; a piece of one part is that part itself. */
@@ -18,13 +18,14 @@ export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
 const encoder = new TextEncoder();
 
 /**
- * The conversion of a piece, as UTF-8. Throws an InvalidUtf8Error whose offset counts from the
- * start of the piece.
+ * The conversion of a piece, as UTF-8, and what the conversion reports of it. Throws an
+ * InvalidUtf8Error whose offset counts from the start of the piece.
  */
 export function convertPieceBytes(
   conversion: Conversion,
   parts: readonly Uint8Array[],
   line: LongLine | undefined,
-): Uint8Array<ArrayBuffer> {
-  return encoder.encode(convertPiece(conversion, decodeUtf8(joinParts(parts)), line));
+): { readonly bytes: Uint8Array<ArrayBuffer>; readonly report: PieceReport | undefined } {
+  const { text, report } = convertPiece(conversion, decodeUtf8(joinParts(parts)), line);
+  return { bytes: encoder.encode(text), report };
 }

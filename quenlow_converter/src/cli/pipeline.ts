@@ -1,8 +1,8 @@
 import { maxHeldBack as mostHeldUnits, NoCutError } from '../stream.js';
-import { type Conversion, cutLookahead } from './conversions.js';
+import { type Conversion, cutLookahead, type ReportSink } from './conversions.js';
 import { LongLineCutter, type Piece, type PieceCutter } from './long-lines.js';
 import { convertPieceBytes } from './piece-bytes.js';
-import type { WorkerPool } from './pool.js';
+import type { PieceResult, WorkerPool } from './pool.js';
 import { InvalidUtf8Error } from './utf8.js';
 
 /** Where converted bytes go, in order. */
@@ -38,6 +38,9 @@ export interface ConvertOptions {
   readonly maxHeldBack?: number | undefined;
   /** With --mixed, the bytes past which a line is long (for tests, as above). */
   readonly longLineBytes?: number | undefined;
+  /** Where the pieces and their reports go, for a conversion that reports and has no sink of
+   * its own (detect and check); `sink` then gets nothing. */
+  readonly reports?: ReportSink | undefined;
 }
 
 export type { Piece };
@@ -57,27 +60,39 @@ export async function convertBytes(
   source: AsyncIterable<Uint8Array>,
   sink: ByteSink,
   conversion: Conversion,
-  { pool, ahead = 2 * (pool?.size ?? 1) + 2, onRead, onWritten, ...sizes }: ConvertOptions = {},
+  {
+    pool,
+    ahead = 2 * (pool?.size ?? 1) + 2,
+    onRead,
+    onWritten,
+    reports: given,
+    ...sizes
+  }: ConvertOptions = {},
 ): Promise<void> {
   const onWorkers = () => pool?.wanted() === true;
   const least = () => sizes.pieceBytes ?? (onWorkers() ? pieceBytes : pieceBytesHere);
   const cutterFor = (findCut: Conversion['findByteCut'], start: number) =>
     new Cutter(findCut, least, sizes.maxHeldBack, start);
   const cutter: PieceCutter =
-    conversion.longLines === undefined
+    conversion.pieces?.(least) ??
+    (conversion.longLines === undefined
       ? cutterFor(conversion.findByteCut, 0)
       : new LongLineCutter(
           conversion.longLines,
           conversion.findByteCut,
           cutterFor,
           sizes.longLineBytes,
-        );
-  const inFlight: { readonly converted: Promise<Uint8Array>; readonly bytes: number }[] = [];
+        ));
+  // With a report, each piece goes to a sink that finishes it, and whatever that sink held back
+  // goes out once all have come.
+  const reports = conversion.reported && (given ?? conversion.reported.sinkFor?.(sink));
+  // Where each piece lies in the input, taken before its buffers are moved to a worker.
+  const inFlight: { readonly result: Promise<PieceResult>; at: number; length: number }[] = [];
   let wake: (() => void) | undefined;
   let readingDone = false;
   let failure: { error: unknown } | undefined;
 
-  const convert = (piece: Piece): Promise<Uint8Array> => {
+  const convert = (piece: Piece): Promise<PieceResult> => {
     if (pool === undefined || !onWorkers()) {
       try {
         return Promise.resolve(convertHere(conversion, piece));
@@ -92,10 +107,11 @@ export async function convertBytes(
     });
   };
   const hand = (piece: Piece) => {
-    const converted = convert(piece);
+    const length = pieceLength(piece);
+    const result = convert(piece);
     // A failure is taken up when this piece's turn to be written comes.
-    converted.catch(() => {});
-    inFlight.push({ converted, bytes: piece.parts.reduce((sum, part) => sum + part.length, 0) });
+    result.catch(() => {});
+    inFlight.push({ result, at: piece.at, length });
     wake?.();
   };
 
@@ -113,8 +129,10 @@ export async function convertBytes(
         continue;
       }
       room?.();
-      await sink.write(await next.converted);
-      onWritten?.(next.bytes);
+      const { bytes, report } = await next.result;
+      if (reports === undefined) await sink.write(bytes);
+      else await reports.take(bytes, report, next.at, next.length);
+      onWritten?.(next.length);
     }
   })();
   writer.catch(() => {});
@@ -145,7 +163,10 @@ export async function convertBytes(
   // A failure in an earlier piece's conversion or write comes first: it is where the output stops.
   await writer;
   if (failure !== undefined) throw failure.error;
+  await reports?.end();
 }
+
+const pieceLength = (piece: Piece) => piece.parts.reduce((sum, part) => sum + part.length, 0);
 
 /**
  * Cuts blocks of bytes into pieces. A piece gets whole blocks until it holds at least
@@ -238,7 +259,7 @@ export class Cutter implements PieceCutter {
   }
 }
 
-function convertHere(conversion: Conversion, piece: Piece): Uint8Array {
+function convertHere(conversion: Conversion, piece: Piece): PieceResult {
   try {
     return convertPieceBytes(conversion, piece.parts, piece.line);
   } catch (error) {

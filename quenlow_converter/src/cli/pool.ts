@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Worker } from 'node:worker_threads';
-import type { ConversionKind, LongLine } from './conversions.js';
+import type { ConversionKind, LongLine, PieceReport } from './conversions.js';
 import { InvalidUtf8Error } from './utf8.js';
 import type { PieceRequest, PieceResponse } from './worker.js';
 
@@ -45,10 +45,16 @@ function workerTrouble(cause: unknown): string {
   return text;
 }
 
+/** A piece converted: its bytes, and what the conversion reports of it. */
+export interface PieceResult {
+  readonly bytes: Uint8Array;
+  readonly report?: PieceReport | undefined;
+}
+
 interface Task {
   readonly parts: readonly Uint8Array[];
   readonly line: LongLine | undefined;
-  readonly resolve: (bytes: Uint8Array) => void;
+  readonly resolve: (result: PieceResult) => void;
   readonly reject: (error: unknown) => void;
 }
 
@@ -85,7 +91,7 @@ export class WorkerPool {
    * piece's own. Rejects with an InvalidUtf8Error whose offset counts from the start of the
    * piece, or with a {@link WorkerFailure} when any worker failed.
    */
-  convert(parts: readonly Uint8Array[], line?: LongLine): Promise<Uint8Array> {
+  convert(parts: readonly Uint8Array[], line?: LongLine): Promise<PieceResult> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
       this.waiting.push({ parts, line, resolve, reject });
@@ -133,7 +139,7 @@ export class WorkerPool {
       this.busy.delete(worker);
       this.idle.push(worker);
       if ('invalidAt' in response) task.reject(new InvalidUtf8Error(response.invalidAt));
-      else task.resolve(response.bytes);
+      else task.resolve({ bytes: response.bytes, report: response.report });
       this.next();
     });
     worker.on('error', (error) => this.fail(error));

@@ -1,5 +1,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { type ConversionKind, conversionFor, type LongLine } from './conversions.js';
+import {
+  type ConversionKind,
+  conversionFor,
+  type LongLine,
+  type PieceReport,
+} from './conversions.js';
 import { convertPieceBytes } from './piece-bytes.js';
 import { InvalidUtf8Error } from './utf8.js';
 
@@ -10,12 +15,14 @@ export interface PieceRequest {
 }
 
 /** What a worker answers to a piece of UTF-8 input: its conversion, or where it is not UTF-8. */
-export type PieceResponse = { readonly bytes: Uint8Array } | { readonly invalidAt: number };
+export type PieceResponse =
+  | { readonly bytes: Uint8Array; readonly report: PieceReport | undefined }
+  | { readonly invalidAt: number };
 
 const conversion = await conversionFor(workerData as ConversionKind);
 
 parentPort?.on('message', ({ parts, line }: PieceRequest) => {
-  let converted: Uint8Array<ArrayBuffer>;
+  let converted: ReturnType<typeof convertPieceBytes>;
   try {
     converted = convertPieceBytes(conversion, parts, line);
   } catch (error) {
@@ -23,5 +30,8 @@ parentPort?.on('message', ({ parts, line }: PieceRequest) => {
     parentPort?.postMessage({ invalidAt: error.offset } satisfies PieceResponse);
     return;
   }
-  parentPort?.postMessage({ bytes: converted } satisfies PieceResponse, [converted.buffer]);
+  parentPort?.postMessage(
+    { bytes: converted.bytes, report: converted.report } satisfies PieceResponse,
+    [converted.bytes.buffer],
+  );
 });

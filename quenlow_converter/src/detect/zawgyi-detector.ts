@@ -22,18 +22,29 @@ const NEITHER = 0.5;
  * is 0.5, and so is text with Zawgyi's own forms that the detector would call Unicode.
  */
 export function zawgyiProbability(text: string): number | null {
+  return judgeText(text)?.probability ?? null;
+}
+
+/**
+ * The probability that `text` is Zawgyi (see {@link zawgyiProbability}), and whether it is the
+ * detector's own: a text whose code points say it is in neither encoding of Burmese gets 0.5
+ * from the reading of its code points instead, which no neighbour may overrule.
+ */
+export function judgeText(text: string): { probability: number; detectors: boolean } | null {
   if (!myanmarCodePoint.test(text)) return null;
   detector ??= createDetector();
   const probability = detector.getZawgyiProbability(text);
   if (!Number.isFinite(probability)) return null;
   switch (readScript(text)) {
     case 'other-language':
-      return NEITHER;
+      return { probability: NEITHER, detectors: false };
     case 'zawgyi-forms':
       // Burmese Unicode never writes these, so the detector's Unicode would be a guess.
-      return Math.max(probability, NEITHER);
+      return probability >= NEITHER
+        ? { probability, detectors: true }
+        : { probability: NEITHER, detectors: false };
     default:
-      return probability;
+      return { probability, detectors: true };
   }
 }
 

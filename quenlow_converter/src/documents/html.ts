@@ -2,7 +2,7 @@ import { type DefaultTreeAdapterMap, parse } from 'parse5';
 import { type FontKind, fontListKind } from './fonts.js';
 import type { DocumentJob } from './job.js';
 import type { Piece } from './paragraphs.js';
-import { applyEdits, escapeText } from './xml.js';
+import { applyEdits, type Edit, escapeText } from './xml.js';
 
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
@@ -20,8 +20,18 @@ const skipped = new Set(['script', 'style', 'noscript', 'svg', 'math', 'iframe',
 const readAttributes = ['title', 'alt', 'placeholder', 'aria-label'];
 const PART = 'html';
 
+/**
+ * An element whose own `style` or `face` names a font of the source encoding: its font is
+ * switched only if all the Myanmar text set in it converted.
+ */
+interface Styled {
+  readonly edits: Edit[];
+  converted: boolean;
+  kept: boolean;
+}
+
 interface Paragraph {
-  pieces: (Piece & { node: TextNode })[];
+  pieces: (Piece & { node: TextNode; styled: Styled | undefined })[];
   breakNext: boolean;
 }
 
@@ -31,13 +41,16 @@ interface Paragraph {
  */
 export function convertHtml(source: string, job: DocumentJob): Uint8Array {
   const document = parse(source, { sourceCodeLocationInfo: true, scriptingEnabled: false });
+  // A page that declares another charset can hold Myanmar text only as references, and the
+  // converted text is written so too.
+  const written = declaresUtf8(source) ? (text: string) => text : asReferences;
   const edits = (text: TextNode, value: string) => {
     const location = text.sourceCodeLocation;
     if (location)
       job.edit(PART, {
         start: location.startOffset,
         end: location.endOffset,
-        text: escapeText(value),
+        text: written(escapeText(value)),
       });
   };
 
@@ -48,7 +61,13 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
     paragraph.breakNext = false;
   };
 
-  const walk = (node: Node, paragraph: Paragraph, font: FontKind | undefined) => {
+  const styledElements: Styled[] = [];
+  const walk = (
+    node: Node,
+    paragraph: Paragraph,
+    font: FontKind | undefined,
+    styled: Styled | undefined,
+  ) => {
     if (node.nodeName === '#text') {
       const text = node as TextNode;
       if (text.sourceCodeLocation && /\S/.test(text.value)) {
@@ -57,19 +76,27 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
           font,
           node: text,
           breakBefore: paragraph.breakNext,
+          styled,
         });
         paragraph.breakNext = false;
       }
       return;
     }
     if (!('tagName' in node)) {
-      for (const child of 'childNodes' in node ? node.childNodes : []) walk(child, paragraph, font);
+      for (const child of 'childNodes' in node ? node.childNodes : []) {
+        walk(child, paragraph, font, styled);
+      }
       return;
     }
     const element = node as Element;
     const own = fontOf(element) ?? font;
-    swapFonts(element, source, job);
-    convertAttributes(element, source, job, own);
+    const inlineEdits = swapFonts(element, source, job);
+    let ownStyled = styled;
+    if (inlineEdits.length > 0) {
+      ownStyled = { edits: inlineEdits, converted: false, kept: false };
+      styledElements.push(ownStyled);
+    }
+    convertAttributes(element, source, job, own, written);
     if (element.tagName === 'br') {
       paragraph.breakNext = true;
       return;
@@ -80,17 +107,17 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
         ? (element as DefaultTreeAdapterMap['template']).content.childNodes
         : element.childNodes;
     if (inline.has(element.tagName)) {
-      for (const child of children) walk(child, paragraph, own);
+      for (const child of children) walk(child, paragraph, own, ownStyled);
       return;
     }
     finish(paragraph);
     const block: Paragraph = { pieces: [], breakNext: false };
-    for (const child of children) walk(child, block, own);
+    for (const child of children) walk(child, block, own, ownStyled);
     finish(block);
   };
 
   const top: Paragraph = { pieces: [], breakNext: false };
-  walk(document, top, undefined);
+  walk(document, top, undefined, undefined);
   finish(top);
   job.converter.convertAll(
     finished,
@@ -98,12 +125,41 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
     (pieces, converted) => {
       pieces.forEach((piece, i) => {
         const text = converted?.[i];
+        if (piece.styled !== undefined && /[\u1000-\u109f]/.test(piece.text)) {
+          if (text === undefined) piece.styled.kept = true;
+          else piece.styled.converted = true;
+        }
         if (text !== undefined && text !== piece.text) edits(piece.node, text);
       });
     },
   );
+  for (const styled of styledElements) {
+    if (!styled.converted) continue;
+    // Converted text in a font shared with text that stays keeps that font, and is counted.
+    if (styled.kept) job.leftInSharedFont++;
+    else for (const edit of styled.edits) job.edit(PART, edit);
+  }
   const edited = job.finish().get(PART) ?? [];
   return new TextEncoder().encode(applyEdits(source, edited));
+}
+
+/** Whether a page declares UTF-8, or no charset at all. */
+function declaresUtf8(source: string): boolean {
+  const head = source.slice(0, 4096);
+  const charset = /<meta\b[^>]*?charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(head)?.[1];
+  const declaration = /^\uFEFF?\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)/i.exec(head)?.[1];
+  const name = charset ?? declaration;
+  return name === undefined || /^utf-?8$/i.test(name);
+}
+
+/** A text with every character beyond ASCII written as a numeric character reference. */
+function asReferences(text: string): string {
+  let out = '';
+  for (const character of text) {
+    const code = character.codePointAt(0) as number;
+    out += code < 0x80 ? character : `&#${code};`;
+  }
+  return out;
 }
 
 /** The kind of font an element sets for its text, by its style or a `face`. */
@@ -139,27 +195,44 @@ const escapeValue = (value: string, quote: string) => {
   return text.replace(/"/g, '&quot;');
 };
 
+/** Kinds of `<input>` whose value shows on the page, as its text or its button's label. */
+const shownInputs = new Set(['', 'text', 'search', 'button', 'submit', 'reset']);
+
 function convertAttributes(
   element: Element,
   source: string,
   job: DocumentJob,
   font: FontKind | undefined,
+  written: (text: string) => string,
 ) {
   const description =
     element.tagName === 'meta' &&
     element.attrs.some((a) => a.name === 'name' && a.value.toLowerCase() === 'description');
+  const shownValue =
+    element.tagName === 'input' &&
+    shownInputs.has(
+      (element.attrs.find((a) => a.name === 'type')?.value ?? '').trim().toLowerCase(),
+    );
   for (const { name, value } of element.attrs) {
-    if (!(readAttributes.includes(name) || (description && name === 'content'))) continue;
+    const read =
+      readAttributes.includes(name) ||
+      (description && name === 'content') ||
+      (shownValue && name === 'value');
+    if (!read) continue;
     const converted = job.converter.convertOne(value, font);
     const span = valueSpan(element, name, source);
     if (converted === undefined || converted === value || span === undefined) continue;
-    const text = escapeValue(converted, span.quote || '"');
+    const text = written(escapeValue(converted, span.quote || '"'));
     job.edit(PART, { start: span.start, end: span.end, text: span.quote ? text : `"${text}"` });
   }
 }
 
-/** Font names in a style sheet, a `style` attribute or a `face`, for the job to swap. */
-function swapFonts(element: Element, source: string, job: DocumentJob) {
+/**
+ * Font names in a style sheet, for the job to swap; those of an element's `style` attribute or
+ * `face`, which go with its text, are returned.
+ */
+function swapFonts(element: Element, source: string, job: DocumentJob): Edit[] {
+  const own: Edit[] = [];
   const quoteFor = (quote: string) => (quote === "'" ? '"' : "'");
   if (element.tagName === 'style') {
     for (const child of element.childNodes) {
@@ -182,9 +255,9 @@ function swapFonts(element: Element, source: string, job: DocumentJob) {
     const raw = source.slice(span.start, span.end);
     const quote = quoteFor(span.quote);
     const swapped = name === 'face' ? swapList(raw, job, quote) : swapCss(raw, job, quote);
-    if (swapped !== raw)
-      job.documentEdit(PART, { start: span.start, end: span.end, text: swapped });
+    if (swapped !== raw) own.push({ start: span.start, end: span.end, text: swapped });
   }
+  return own;
 }
 
 /** The font families of `font-family` declarations swapped, outside `@font-face` rules. */

@@ -34,11 +34,19 @@ export interface DocumentOptions {
    * Judge each paragraph on its own, by its fonts or else by the detector, and convert only
    * those in the other encoding (default `true`); `false` converts all Myanmar text.
    */
-  mixed?: boolean;
+  mixed?: boolean | undefined;
   /** Mend common typing slips in Zawgyi text as it converts (default `false`). */
-  repair?: boolean;
+  repair?: boolean | undefined;
   /** The font that converted text is set in (default "Myanmar Text", or "Zawgyi-One"). */
-  font?: string;
+  font?: string | undefined;
+}
+
+const optionNames = new Set(['to', 'mixed', 'repair', 'font']);
+
+/** Myanmar text left in the source encoding in one kind of place, such as "sheet names". */
+export interface LeftText {
+  place: string;
+  count: number;
 }
 
 /** A converted document, and what became of its paragraphs or text cells. */
@@ -48,6 +56,13 @@ export interface DocumentResult {
   converted: number;
   kept: number;
   unsure: number;
+  /**
+   * Texts kept because the detector is sure they are already in the target encoding, though
+   * they are set in a font of the other: "in a Zawgyi font but Unicode".
+   */
+  mislabelled: number;
+  /** Myanmar text of the source encoding that stays, where no conversion reaches, by place. */
+  left: LeftText[];
 }
 
 /**
@@ -63,8 +78,25 @@ export async function convertDocument(
   options: DocumentOptions,
 ): Promise<DocumentResult> {
   if (!(bytes instanceof Uint8Array)) throw new TypeError('convertDocument takes a Uint8Array');
-  if (options?.to !== 'unicode' && options?.to !== 'zawgyi') {
-    throw new TypeError(`options.to must be 'unicode' or 'zawgyi', not ${String(options?.to)}`);
+  if (typeof options !== 'object' || options === null || Array.isArray(options)) {
+    throw new TypeError(
+      `convertDocument's options must be an object such as { to: 'unicode' }, not ${options === null ? 'null' : Array.isArray(options) ? 'an array' : typeof options}`,
+    );
+  }
+  const unknown = Object.keys(options).find((name) => !optionNames.has(name));
+  if (unknown !== undefined) {
+    throw new TypeError(
+      `convertDocument has no option ${JSON.stringify(unknown)}; its options are to, mixed, repair and font`,
+    );
+  }
+  if (options.to !== 'unicode' && options.to !== 'zawgyi') {
+    throw new TypeError(`options.to must be 'unicode' or 'zawgyi', not ${String(options.to)}`);
+  }
+  for (const name of ['mixed', 'repair'] as const) {
+    const value = options[name];
+    if (value !== undefined && typeof value !== 'boolean') {
+      throw new TypeError(`options.${name} must be true or false, not ${JSON.stringify(value)}`);
+    }
   }
   if (
     options.font !== undefined &&
@@ -84,7 +116,14 @@ export async function convertDocument(
     options.font ?? defaultFont[options.to],
   );
   const result = await convertByFormat(bytes, job);
-  return { ...result, ...job.converter.counts };
+  const left = [...job.left].map(([place, count]) => ({ place, count }));
+  if (job.leftInSharedFont > 0) {
+    left.push({
+      place: 'converted texts in a font shared with kept text',
+      count: job.leftInSharedFont,
+    });
+  }
+  return { ...result, ...job.converter.counts, left };
 }
 
 async function convertByFormat(

@@ -20,6 +20,10 @@ export class DocumentJob {
   private sharedFontKept = false;
   /** Edits that give converted text set in a shared font a font of its own, by part. */
   private readonly ownFonts: [string, Edit[] | undefined][] = [];
+  /** Work that waits until all paragraphs are converted, such as formulas that name them. */
+  private readonly waiting: (() => void)[] = [];
+  /** Myanmar text of the source encoding left where no conversion reaches, by place. */
+  readonly left = new Map<string, number>();
 
   constructor(options: ConversionOptions, font: string) {
     this.converter = new ParagraphConverter(options);
@@ -63,6 +67,17 @@ export class DocumentJob {
     else this.ownFonts.push([part, ownFont()]);
   }
 
+  /** Runs `work` once all paragraphs of the document are converted. */
+  later(work: () => void): void {
+    this.waiting.push(work);
+  }
+
+  /** Notes a text that stays as it is in `place`, counted if it is in the source encoding. */
+  leave(place: string, text: string): void {
+    if (place !== '' && this.converter.isLeft(text))
+      this.left.set(place, (this.left.get(place) ?? 0) + 1);
+  }
+
   /**
    * Converted text that is left in a font of the source encoding: the font is shared with text
    * that stays, and the format gives it no place of its own.
@@ -74,6 +89,7 @@ export class DocumentJob {
    * all the text set in it converted; else each converted text gets a font of its own.
    */
   finish(): Map<string, Edit[]> {
+    for (const work of this.waiting.splice(0)) work();
     if (this.sharedFontKept) {
       for (const [part, edits] of this.ownFonts) {
         if (edits === undefined) this.leftInSharedFont++;
@@ -107,11 +123,14 @@ export class DocumentJob {
 }
 
 /**
- * The edits in the order of the source, the last of those noted at one place kept: the same
- * span may be noted twice, such as a font that two runs share.
+ * The edits in the order of the source, each once: the same edit may be noted twice, such as a
+ * font that two runs share. Where a text is inserted at the start of a span that is replaced,
+ * the insertion comes first.
  */
 function onePerPlace(edits: Edit[]): Edit[] {
-  // A stable sort keeps edits of one place in the order they were noted.
-  edits.sort((a, b) => a.start - b.start);
-  return edits.filter((edit, i) => edits[i + 1]?.start !== edit.start);
+  edits.sort((a, b) => a.start - b.start || a.end - b.end);
+  return edits.filter((edit, i) => {
+    const next = edits[i + 1];
+    return !(next?.start === edit.start && next.end === edit.end && next.text === edit.text);
+  });
 }

@@ -1,10 +1,12 @@
 import { DocumentError, limits } from './errors.js';
 import { type FontKind, fontKind } from './fonts.js';
+import { convertLiterals } from './formulas.js';
 import type { DocumentJob } from './job.js';
 import { mayChange } from './office.js';
 import type { Converted, Piece } from './paragraphs.js';
 import { checkMemory, readParts, writeParts } from './parts.js';
 import {
+  escapeAttribute,
   escapeText,
   namesIn,
   scanXml,
@@ -21,6 +23,8 @@ const vocabularies = new Map<string, string>([
   ['urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0', 'svg'],
   ['http://purl.org/dc/elements/1.1/', 'dc'],
   ['urn:oasis:names:tc:opendocument:xmlns:table:1.0', 'table'],
+  ['urn:oasis:names:tc:opendocument:xmlns:office:1.0', 'office'],
+  ['urn:oasis:names:tc:opendocument:xmlns:meta:1.0', 'meta'],
 ]);
 const nameOf = namesIn(vocabularies);
 
@@ -30,9 +34,44 @@ const formats = new Map([
   ['application/vnd.oasis.opendocument.presentation', 'odp'],
 ] as const);
 
-const paragraphs = new Set(['text:p', 'text:h', 'dc:title', 'dc:subject']);
+/** Paragraphs, and the text properties of the document (its own and those a user adds). */
+const paragraphs = new Set([
+  'text:p',
+  'text:h',
+  'dc:title',
+  'dc:subject',
+  'dc:description',
+  'dc:creator',
+  'meta:keyword',
+  'meta:initial-creator',
+  'meta:user-defined',
+]);
 /** Elements whose own text people read; text in any other (a field, a note's number) stays. */
-const textParents = new Set([...paragraphs, 'text:span', 'text:a', 'text:meta', 'text:ruby-base']);
+const textParents = new Set([
+  ...paragraphs,
+  'text:span',
+  'text:a',
+  'text:meta',
+  'text:ruby-base',
+  'text:text-input',
+  'text:drop-down',
+]);
+/** Attributes that people read, by element: list labels, drop-down items, cached results. */
+const readAttributes = new Map([
+  // LibreOffice writes the whole label too, as "%1%." in its own attribute.
+  ['text:list-level-style-number', ['num-prefix', 'num-suffix', 'num-list-format']],
+  ['text:outline-level-style', ['num-prefix', 'num-suffix', 'num-list-format']],
+  ['text:label', ['value']],
+  ['table:table-cell', ['string-value']],
+  ['text:text-input', ['description']],
+]);
+/**
+ * Short texts judged as formulas' texts are, by what the document's paragraphs became: list
+ * labels, and a cell's value, which goes as the cell's own paragraph went.
+ */
+const labels = new Set(['num-prefix', 'num-suffix', 'num-list-format', 'string-value']);
+/** What a place that keeps its text is called in the report. */
+const placeNames = new Map([['table:table name', 'sheet names']]);
 /** Elements that part the text around them. */
 const breaks = new Set([
   'text:s',
@@ -129,20 +168,56 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
   const spans: (FontKind | undefined)[] = [];
   let style: Style | undefined;
   let face: string | undefined;
-  // The text of a formula's cell is its last result, shown until the formula is worked out
-  // again: it stays as the formula gives it.
-  let formulaDepth = 0;
   const finished: Paragraph[] = [];
+  const tags: XmlTag[] = [];
+  let cellKind: FontKind | undefined;
+  /** Just inside the part's automatic styles, where a style of converted text can go. */
+  let automaticStyles: number | undefined;
+  let columns: (string | undefined)[] = [];
+  let column = 0;
+
+  /** The attributes that people read convert; a formula's texts too; any other is noted. */
+  const readAttributesOf = (tag: XmlTag, name: string) => {
+    if (!/[\u1000-\u109f]/.test(source.slice(tag.start, tag.end))) return;
+    const read = readAttributes.get(name) ?? [];
+    for (const attribute of tag.attributes.values()) {
+      if (!/[\u1000-\u109f]/.test(attribute.value)) continue;
+      const edit = (converted: string | undefined) => {
+        if (converted !== undefined && converted !== attribute.value) {
+          job.edit(partName, {
+            start: attribute.start,
+            end: attribute.end,
+            text: escapeAttribute(converted, attribute.quote),
+          });
+        }
+      };
+      const place = `${name || tag.name} ${attribute.local}`;
+      if (name === 'table:table-cell' && attribute.local === 'formula') {
+        job.later(() =>
+          edit(
+            convertLiterals(attribute.value, (text) =>
+              job.converter.convertLiteral(text, undefined),
+            ),
+          ),
+        );
+      } else if (read.includes(attribute.local) && labels.has(attribute.local)) {
+        job.later(() => edit(job.converter.convertLiteral(attribute.value, undefined)));
+      } else if (read.includes(attribute.local)) {
+        const font = spans.at(-1) ?? styles.kindOf(paragraphStack.at(-1)?.style, 'paragraph');
+        edit(job.converter.convertOne(attribute.value, font));
+      } else {
+        job.leave(placeNames.get(place) ?? place, attribute.value);
+      }
+    }
+  };
 
   const handler: XmlHandler = {
     open(tag) {
       const name = nameOf(tag);
       elements.push(name);
+      tags.push(tag);
+      readAttributesOf(tag, name);
       const paragraph = paragraphStack.at(-1);
-      if (formulaDepth > 0 || (name === 'table:table-cell' && attribute(tag, 'table', 'formula'))) {
-        formulaDepth++;
-        return;
-      }
       if (paragraphs.has(name)) {
         if (paragraph !== undefined) paragraph.breakNext = true;
         paragraphStack.push({
@@ -150,6 +225,22 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
           pieces: [],
           breakNext: false,
         });
+      } else if (name === 'office:automatic-styles' && !tag.selfClosing) {
+        automaticStyles = tag.end;
+      } else if (name === 'table:table') {
+        columns = [];
+      } else if (name === 'table:table-column') {
+        const style = attribute(tag, 'table', 'default-cell-style-name')?.value;
+        const repeated = Number(attribute(tag, 'table', 'number-columns-repeated')?.value ?? 1);
+        // A sheet's last columns are often repeated by the thousand, all alike.
+        for (let k = 0; k < Math.min(repeated, 1024); k++) columns.push(style);
+      } else if (name === 'table:table-row') {
+        column = 0;
+      } else if (name === 'table:table-cell' || name === 'table:covered-table-cell') {
+        // A cell's style font, or else its column's, is the font of its text.
+        const style = attribute(tag, 'table', 'style-name')?.value ?? columns[column];
+        cellKind = styles.kindOf(style, 'table-cell');
+        column += Number(attribute(tag, 'table', 'number-columns-repeated')?.value ?? 1);
       } else if (name === 'text:span') {
         spans.push(styles.kindOf(attribute(tag, 'text', 'style-name')?.value, 'text'));
       } else if (breaks.has(name) || tag.local === 'annotation' || tag.local === 'note') {
@@ -185,13 +276,16 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
 
     text(text, start, end) {
       const paragraph = paragraphStack.at(-1);
-      if (formulaDepth > 0 || paragraph === undefined || !textParents.has(elements.at(-1) ?? ''))
+      if (paragraph === undefined || !textParents.has(elements.at(-1) ?? '')) {
+        if (/[\u1000-\u109f]/.test(text))
+          job.leave(elements.at(-1) || (tags.at(-1)?.name ?? ''), text);
         return;
+      }
       paragraph.pieces.push({
         text,
         start,
         end,
-        font: spans.at(-1) ?? styles.kindOf(paragraph.style, 'paragraph'),
+        font: spans.at(-1) ?? styles.kindOf(paragraph.style, 'paragraph') ?? cellKind,
         breakBefore: paragraph.breakNext,
       });
       paragraph.breakNext = false;
@@ -199,16 +293,45 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
 
     close() {
       const name = elements.pop();
-      if (formulaDepth > 0) formulaDepth--;
-      else if (name !== undefined && paragraphs.has(name))
+      tags.pop();
+      if (name !== undefined && paragraphs.has(name))
         finished.push(paragraphStack.pop() as Paragraph);
       else if (name === 'text:span') spans.pop();
+      else if (name === 'table:table-cell' || name === 'table:covered-table-cell')
+        cellKind = undefined;
       else if (name === 'style:style' || name === 'style:default-style') style = undefined;
       else if (name === 'style:font-face') face = undefined;
     },
   };
 
+  // Converted text whose style's font is shared with text that stays gets a span of a style of
+  // its own, made once in the part's automatic styles.
+  const ownStyle = uniqueName(source, 'Converted_20_Myanmar');
+  const font = escapeAttribute(`'${job.font}'`, '"');
+  const ownFont = (piece: { start: number; end: number }) =>
+    automaticStyles === undefined
+      ? undefined
+      : [
+          {
+            start: automaticStyles,
+            end: automaticStyles,
+            text: `<style:style style:name="${ownStyle}" style:family="text"><style:text-properties fo:font-family="${font}" style:font-family-asian="${font}" style:font-family-complex="${font}"/></style:style>`,
+          },
+          {
+            start: piece.start,
+            end: piece.start,
+            text: `<text:span text:style-name="${ownStyle}">`,
+          },
+          { start: piece.end, end: piece.end, text: '</text:span>' },
+        ];
+
   const finish = (paragraph: Paragraph, converted: Converted | undefined) => {
+    paragraph.pieces.forEach((piece, i) => {
+      // Every font of OpenDocument text is a style's, shared by all the text set in it.
+      if (piece.font === job.from && /[\u1000-\u109f]/.test(piece.text)) {
+        job.sharedFont(partName, converted?.[i] !== undefined, () => ownFont(piece));
+      }
+    });
     if (converted === undefined) return;
     paragraph.pieces.forEach((piece, i) => {
       const text = converted[i];
@@ -223,6 +346,13 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
     (paragraph) => paragraph.pieces,
     finish,
   );
+}
+
+/** A style name that the part does not use yet. */
+function uniqueName(source: string, name: string): string {
+  let candidate = name;
+  for (let k = 2; source.includes(`style:name="${candidate}"`); k++) candidate = `${name}${k}`;
+  return candidate;
 }
 
 function attribute(tag: XmlTag, vocabulary: string, local: string): XmlAttribute | undefined {

@@ -1,4 +1,5 @@
 import { type FontKind, fontKind } from './fonts.js';
+import { convertLiterals } from './formulas.js';
 import type { DocumentJob } from './job.js';
 import type { Converted } from './paragraphs.js';
 import {
@@ -23,13 +24,39 @@ const vocabularies = new Map<string, string>([
   ['http://purl.org/dc/elements/1.1/', 'dc'],
   ['http://schemas.openxmlformats.org/presentationml/2006/main', 'p'],
   ['http://purl.oclc.org/ooxml/presentationml/main', 'p'],
+  ['http://schemas.openxmlformats.org/drawingml/2006/chart', 'c'],
+  ['http://purl.oclc.org/ooxml/drawingml/chart', 'c'],
+  ['http://schemas.openxmlformats.org/package/2006/metadata/core-properties', 'cp'],
+  ['http://schemas.openxmlformats.org/officeDocument/2006/extended-properties', 'ep'],
+  ['http://purl.oclc.org/ooxml/officeDocument/extendedProperties', 'ep'],
+  ['http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes', 'vt'],
+  ['http://purl.oclc.org/ooxml/officeDocument/docPropsVTypes', 'vt'],
+  ['http://schemas.microsoft.com/office/word/2012/wordml', 'w15'],
 ]);
 const XML = 'http://www.w3.org/XML/1998/namespace';
 
 const nameOf = namesIn(vocabularies);
 
-/** Paragraphs that are their own text, without runs: a title, a comment of a slide. */
-const plain = new Set(['dc:title', 'dc:subject', 'p:text']);
+/**
+ * Paragraphs that are their own text, without runs: the text properties of the document, a
+ * comment of a slide, a label or name in a chart's cache, the values of custom properties.
+ */
+const plain = new Set([
+  'dc:title',
+  'dc:subject',
+  'dc:description',
+  'dc:creator',
+  'cp:keywords',
+  'cp:category',
+  'cp:lastModifiedBy',
+  'cp:contentStatus',
+  'ep:Company',
+  'ep:Manager',
+  'vt:lpwstr',
+  'p:text',
+  'c:v',
+  's:author',
+]);
 /**
  * Elements that hold a paragraph: a Word or DrawingML paragraph, a text cell, a comment of a
  * sheet, and those above.
@@ -42,9 +69,55 @@ const texts = new Map([
   ['w:delText', ''],
   ['a:t', 'a:r'],
   ['s:t', 's:si s:is s:r s:text'],
-  ['dc:title', ''],
-  ['dc:subject', ''],
+  ...[...plain].filter((name) => name !== 'p:text').map((name) => [name, ''] as const),
   ['p:text', 'p:cm'],
+]);
+/**
+ * Attributes that people read, by element; a bare local name stands for the element in any
+ * vocabulary (alt text is in a different one in each kind of file).
+ */
+const readAttributes = new Map<string, string[]>([
+  ['w:lvlText', ['val']],
+  ['w:listEntry', ['val']],
+  ['w:listItem', ['displayText']],
+  ['w:alias', ['val']],
+  ['w:hyperlink', ['tooltip']],
+  ['a:hlinkClick', ['tooltip']],
+  ['a:hlinkHover', ['tooltip']],
+  ['w:comment', ['author', 'initials']],
+  ['w:ins', ['author']],
+  ['w:del', ['author']],
+  ['w:moveFrom', ['author']],
+  ['w:moveTo', ['author']],
+  ['w:rPrChange', ['author']],
+  ['w:pPrChange', ['author']],
+  ['w15:person', ['author']],
+  ['p:cmAuthor', ['name', 'initials']],
+  ['s:dataValidation', ['promptTitle', 'prompt', 'errorTitle', 'error']],
+  ['docPr', ['descr', 'title']],
+  ['cNvPr', ['descr', 'title']],
+]);
+/** Formulas: their string literals convert, so that they compare as the cells they name do. */
+const formulas = new Set(['s:f', 's:formula', 's:formula1', 's:formula2', 's:definedName', 'c:f']);
+/** A sheet's headers and footers: text among codes such as `&C` and `&"Font,Bold"`. */
+const headers = new Set([
+  's:oddHeader',
+  's:oddFooter',
+  's:evenHeader',
+  's:evenFooter',
+  's:firstHeader',
+  's:firstFooter',
+]);
+/** Elements whose text is read whole at their end: formulas, headers, field codes. */
+const specials = new Set([...formulas, ...headers, 'w:instrText', 'w:delInstrText']);
+/** What a place that keeps its text is called in the report. */
+const placeNames = new Map([
+  ['w:instrText', 'field codes'],
+  ['w:fldSimple instr', 'field codes'],
+  ['s:sheet name', 'sheet names'],
+  ['s:definedName name', 'defined names'],
+  // The names of the sheets again, in the document's properties: counted once, as sheet names.
+  ['vt:lpstr', ''],
 ]);
 /** Elements that name fonts, with the attributes that do. */
 const fontAttributes = new Map([
@@ -58,8 +131,41 @@ const fontAttributes = new Map([
   ['s:name', ['val']],
 ]);
 const themeAttributes = ['asciiTheme', 'hAnsiTheme', 'cstheme', 'eastAsiaTheme'];
+/** A DrawingML run's properties that come after its fonts, in the order the schema sets. */
+const drawingAfterFonts = new Set([
+  'a:latin',
+  'a:ea',
+  'a:cs',
+  'a:sym',
+  'a:hlinkClick',
+  'a:hlinkMouseOver',
+  'a:rtl',
+  'a:extLst',
+]);
+
 /** Tracked changes that hold runs: accepting or rejecting one takes or leaves its text whole. */
 const changes = new Set(['w:ins', 'w:del', 'w:moveFrom', 'w:moveTo']);
+
+/**
+ * Where a start tag stands, all that is kept of it: a document has many thousand, and the
+ * parser's objects for them can go.
+ */
+interface Place {
+  /** Its name as written, and by its vocabulary ('w:r'). */
+  readonly written: string;
+  readonly name: string;
+  readonly start: number;
+  readonly end: number;
+  readonly selfClosing: boolean;
+}
+
+const placeOf = (tag: XmlTag, name: string): Place => ({
+  written: tag.name,
+  name,
+  start: tag.start,
+  end: tag.end,
+  selfClosing: tag.selfClosing,
+});
 
 interface Run {
   names: string[];
@@ -67,10 +173,15 @@ interface Run {
   style: string | undefined;
   fonts: XmlAttribute[];
   /** Its start tag, its properties' and those of its fonts and style, for a font of its own. */
-  tag: XmlTag | undefined;
-  properties?: XmlTag;
-  fontsTag?: XmlTag;
-  styleTag?: XmlTag;
+  tag: Place | undefined;
+  properties?: Place;
+  fontsTag?: Place & { missing: string[] };
+  styleTag?: Place;
+  /** In DrawingML: where fonts go among the properties, and where the properties end. */
+  fontsAt?: number;
+  propertiesEnd?: number;
+  /** Whether its properties name fonts already, which a font of its own would repeat. */
+  drawingFonts?: boolean;
 }
 
 /**
@@ -82,12 +193,17 @@ interface Piece {
   text: string;
   start: number;
   end: number;
-  /** The element that holds the text, and where it ends. */
-  tag: XmlTag;
+  /** The element that holds the text: its name, where its start tag begins and it ends. */
+  tagName: string;
+  tagStart: number;
   tagEnd: number;
+  /** Set in a font of the source encoding that the document shares, found as it is judged. */
+  sharedSource?: boolean;
   run: Run | undefined;
   /** Where an `xml:space="preserve"` goes, if the spaces at the ends would be dropped. */
   spaceAt: number | undefined;
+  /** The quote of an attribute's value, for the text of an attribute. */
+  quote?: string;
   /** The tracked change (insertion, deletion, move) that it is part of. */
   change: XmlTag | undefined;
 }
@@ -96,9 +212,6 @@ interface Paragraph {
   style: string | undefined;
   pieces: Piece[];
   fonts: XmlAttribute[];
-  /** The kind of font of each piece, and whether the document shares it (a style's, a theme's). */
-  kinds?: (FontKind | undefined)[];
-  shared?: boolean[];
   /** The kind of font of the sheet's cell it is in. */
   cellKind?: FontKind | undefined;
 }
@@ -202,13 +315,124 @@ export function convertOoxmlPart(
   let textEnd = -1;
   let textParts: string[] = [];
   const finished: Paragraph[] = [];
+  const tags: XmlTag[] = [];
+  /** A list level of Word's numbering: its label is set in the level's font, as a run is. */
+  let level: Run | undefined;
+  let cellType: string | undefined;
+  /** The font that the part's default text properties give, as a chart's labels have. */
+  let partKind: FontKind | undefined;
+  /** The cached text result of a formula's cell, read as a paragraph of its own. */
+  let valueTag: XmlTag | undefined;
+  /** A formula, a header or a field code being read, with its text's span. */
+  let special:
+    | { tag: XmlTag; name: string; start: number; end: number; parts: string[] }
+    | undefined;
+  // Where the next Myanmar character of the source is, so that a tag with one is found cheaply.
+  const myanmarAt = /[\u1000-\u109f]/g;
+  let nextMyanmar = -1;
+  const hasMyanmar = (start: number, end: number) => {
+    if (nextMyanmar < start && nextMyanmar !== Number.POSITIVE_INFINITY) {
+      myanmarAt.lastIndex = start;
+      nextMyanmar = myanmarAt.exec(source)?.index ?? Number.POSITIVE_INFINITY;
+    }
+    return nextMyanmar < end;
+  };
+
+  /** The attributes of a tag that people read become paragraphs; any other Myanmar one is noted. */
+  const readAttributesOf = (tag: XmlTag, name: string) => {
+    if (!hasMyanmar(tag.start, tag.end)) return;
+    const read = readAttributes.get(name) ?? readAttributes.get(tag.local) ?? [];
+    for (const attribute of tag.attributes.values()) {
+      if (!myanmar.test(attribute.value)) continue;
+      const place = `${name || tag.name} ${attribute.local}`;
+      if (read.includes(attribute.local)) {
+        const piece: Piece = {
+          text: attribute.value,
+          start: attribute.start,
+          end: attribute.end,
+          tagName: name,
+          tagStart: tag.start,
+          tagEnd: tag.end,
+          run: name === 'w:lvlText' ? level : undefined,
+          spaceAt: undefined,
+          change: undefined,
+          quote: attribute.quote,
+        };
+        finished.push({ style: undefined, pieces: [piece], fonts: [], cellKind });
+      } else if (place === 's:tableColumn name') {
+        // A table's column is named as its header cell reads, which converts as a cell does.
+        job.later(() => {
+          const converted = job.converter.convertLiteral(attribute.value, undefined);
+          if (converted === undefined) return;
+          job.edit(partName, {
+            start: attribute.start,
+            end: attribute.end,
+            text: escapeAttribute(converted, attribute.quote),
+          });
+        });
+      } else if (place === 'w:fldSimple instr' && isQuote(attribute.value)) {
+        const converted = quoteField(attribute.value, job);
+        if (converted !== attribute.value) {
+          job.edit(partName, {
+            start: attribute.start,
+            end: attribute.end,
+            text: escapeAttribute(converted, attribute.quote),
+          });
+        }
+      } else {
+        job.leave(placeNames.get(place) ?? place, attribute.value);
+      }
+    }
+  };
+
+  /** The text of a formula, a header or a field code, converted where people read it. */
+  const finishSpecial = (name: string, text: string, start: number, end: number) => {
+    const replace = (converted: string) => {
+      if (converted !== text) job.edit(partName, { start, end, text: escapeText(converted) });
+    };
+    if (formulas.has(name)) {
+      const font = name === 's:f' ? cellKind : undefined;
+      const convert = (literal: string) => job.converter.convertLiteral(literal, font);
+      job.later(() => replace(convertColumnNames(convertLiterals(text, convert), convert)));
+    } else if (headers.has(name)) {
+      replace(convertHeader(text, job));
+    } else if (isQuote(text)) {
+      replace(quoteField(text, job));
+    } else if (myanmar.test(text)) {
+      job.leave(placeNames.get(name) ?? name, text);
+    }
+  };
 
   const handler: XmlHandler = {
     open(tag) {
       const name = nameOf(tag);
       const parent = elements.at(-1) ?? '';
       elements.push(name);
+      tags.push(tag);
+      readAttributesOf(tag, name);
       if (name === '') return;
+      if (name === 'w:lvl') {
+        level = { names: [], theme: false, style: undefined, fonts: [], tag: undefined };
+        runStack.push(level);
+      }
+      if (specials.has(name) && !tag.selfClosing) {
+        special = {
+          tag,
+          name: name === 'w:delInstrText' ? 'w:instrText' : name,
+          start: -1,
+          end: -1,
+          parts: [],
+        };
+      }
+      if (name === 's:c') cellType = attribute(tag, 't')?.value;
+      if (name === 's:v' && parent === 's:c' && cellType === 'str' && !tag.selfClosing) {
+        valueTag = tag;
+        paragraphStack.push({ style: undefined, pieces: [], fonts: [], cellKind });
+        runStack.push({ names: [], theme: false, style: undefined, fonts: [], tag: undefined });
+        textTag = tag;
+        textStart = -1;
+        textParts = [];
+      }
       if (changes.has(name) && !tag.selfClosing) changeStack.push(tag);
       if (paragraphs.has(name)) {
         // A shared string is set in the font of the cells it is in, an inline one in its cell's.
@@ -217,7 +441,13 @@ export function convertOoxmlPart(
         if (plain.has(name))
           runStack.push({ names: [], theme: false, style: undefined, fonts: [], tag: undefined });
       } else if (runs.has(name)) {
-        runStack.push({ names: [], theme: false, style: undefined, fonts: [], tag });
+        runStack.push({
+          names: [],
+          theme: false,
+          style: undefined,
+          fonts: [],
+          tag: placeOf(tag, name),
+        });
       } else if (name === 'w:style') {
         const id = attribute(tag, 'styleId')?.value;
         style = { basedOn: undefined, names: [] };
@@ -238,12 +468,20 @@ export function convertOoxmlPart(
       if (name === 's:c') cellKind = styles.cellKind(attribute(tag, 's')?.value);
       if (
         run !== undefined &&
-        ((name === 'w:rPr' && parent === 'w:r') || (name === 's:rPr' && parent === 's:r'))
+        ((name === 'w:rPr' && parent === 'w:r') ||
+          (name === 's:rPr' && parent === 's:r') ||
+          (name === 'a:rPr' && parent === 'a:r'))
       ) {
-        run.properties = tag;
+        run.properties = placeOf(tag, name);
+      }
+      // In DrawingML the fonts come after the fill and underline among a run's properties.
+      if (run?.properties !== undefined && parent === 'a:rPr' && drawingAfterFonts.has(name)) {
+        run.fontsAt ??= tag.start;
+        if (name === 'a:latin' || name === 'a:cs') run.drawingFonts = true;
       }
       if (run !== undefined && name === 'w:rFonts' && !elements.includes('w:rPrChange')) {
-        run.fontsTag = tag;
+        const missing = ['ascii', 'hAnsi', 'cs'].filter((local) => !tag.has(local, ownUri));
+        run.fontsTag = { ...placeOf(tag, name), missing };
       }
       if (sheetFonts && name === 's:font') styles.fontKinds.push(undefined);
       if (name === 's:xf' && parent === 's:cellXfs') {
@@ -252,7 +490,7 @@ export function convertOoxmlPart(
 
       if (name === 'w:rStyle' && run !== undefined) {
         run.style = attribute(tag, 'val')?.value;
-        run.styleTag = tag;
+        run.styleTag = placeOf(tag, name);
       }
       if (name === 'w:pStyle' && paragraph !== undefined) {
         paragraph.style = attribute(tag, 'val')?.value;
@@ -286,8 +524,11 @@ export function convertOoxmlPart(
           if (kind === undefined) continue;
           // A font of a run, or of a paragraph's mark, goes with the paragraph's text; any other
           // (a style, a theme, a master slide) with the document's.
-          if (inRun !== undefined) inRun.fonts.push(font);
-          else if (paragraph !== undefined) paragraph.fonts.push(font);
+          // The default run properties of a chart's or a shape's text set its labels' font.
+          const defaults = name !== 'w:rFonts' && elements.includes('a:defRPr');
+          if (defaults) partKind = kind === 'zawgyi' ? kind : (partKind ?? kind);
+          if (inRun !== undefined && !defaults) inRun.fonts.push(font);
+          else if (paragraph !== undefined && !defaults) paragraph.fonts.push(font);
           else job.documentFont(partName, font);
         }
         // A run set in the theme's font: by attribute in Word, by a +mn- name in DrawingML.
@@ -315,7 +556,19 @@ export function convertOoxmlPart(
     },
 
     text(text, start, end) {
-      if (textTag === undefined) return;
+      if (special !== undefined) {
+        if (special.start < 0) special.start = start;
+        special.end = end;
+        special.parts.push(text);
+        return;
+      }
+      if (textTag === undefined) {
+        if (myanmar.test(text)) {
+          const name = elements.at(-1) || (tags.at(-1)?.name ?? '');
+          job.leave(placeNames.get(name) ?? name, text);
+        }
+        return;
+      }
       if (textStart < 0) textStart = start;
       textEnd = end;
       textParts.push(text);
@@ -323,7 +576,21 @@ export function convertOoxmlPart(
 
     close(tag, end) {
       const name = elements.pop() ?? '';
-      if (name === 's:c') cellKind = undefined;
+      tags.pop();
+      if (special?.tag === tag) {
+        if (special.start >= 0) {
+          finishSpecial(special.name, special.parts.join(''), special.start, special.end);
+        }
+        special = undefined;
+      }
+      if (name === 'w:lvl') {
+        runStack.pop();
+        level = undefined;
+      }
+      if (name === 's:c') {
+        cellKind = undefined;
+        cellType = undefined;
+      }
       if (tag === textTag) {
         if (textStart >= 0) {
           const dropsSpaces =
@@ -333,7 +600,8 @@ export function convertOoxmlPart(
             text: textParts.join(''),
             start: textStart,
             end: textEnd,
-            tag,
+            tagName: name,
+            tagStart: tag.start,
             tagEnd: end,
             run: runStack.at(-1),
             spaceAt: dropsSpaces ? tag.end - 1 : undefined,
@@ -341,6 +609,17 @@ export function convertOoxmlPart(
           });
         }
         textTag = undefined;
+      }
+      if (tag === valueTag) {
+        runStack.pop();
+        finished.push(paragraphStack.pop() as Paragraph);
+        valueTag = undefined;
+      }
+      if (name === 'a:rPr' && !tag.selfClosing) {
+        const run = runStack.at(-1);
+        if (run?.properties?.start === tag.start) {
+          run.propertiesEnd = end - `</${tag.name}>`.length;
+        }
       }
       if (tag === changeStack.at(-1)) changeStack.pop();
       if (paragraphs.has(name)) {
@@ -362,9 +641,8 @@ export function convertOoxmlPart(
 
   const piecesOf = (paragraph: Paragraph) => {
     const paragraphKind = styles.kindOfStyle(paragraph.style);
-    paragraph.kinds = [];
-    paragraph.shared = [];
-    return paragraph.pieces.map(({ text, run, change }, i) => {
+    return paragraph.pieces.map((piece, i) => {
+      const { text, run, change } = piece;
       const own = run && kindOfNames(run.names);
       const font =
         own ??
@@ -372,9 +650,9 @@ export function convertOoxmlPart(
         styles.kindOfStyle(run?.style) ??
         paragraphKind ??
         paragraph.cellKind ??
+        partKind ??
         styles.defaultKind;
-      paragraph.kinds?.push(font);
-      paragraph.shared?.push(own === undefined);
+      if (own === undefined && font === job.from) piece.sharedSource = true;
       return {
         text,
         // Each side of a change's edge converts on its own, so that no text moves across it.
@@ -386,8 +664,10 @@ export function convertOoxmlPart(
 
   const finish = (paragraph: Paragraph, converted: Converted | undefined) => {
     paragraph.pieces.forEach((piece, i) => {
-      if (paragraph.kinds?.[i] === job.from && paragraph.shared?.[i] && myanmar.test(piece.text)) {
-        job.sharedFont(partName, converted?.[i] !== undefined, () => ownFont(piece, job.font));
+      if (piece.sharedSource && myanmar.test(piece.text)) {
+        job.sharedFont(partName, converted?.[i] !== undefined, () =>
+          ownFont(piece, job.font, source),
+        );
       }
     });
     if (converted === undefined) return;
@@ -397,7 +677,9 @@ export function convertOoxmlPart(
       if (text === undefined) return;
       for (const font of piece.run?.fonts ?? []) fonts.add(font);
       if (text === piece.text) return;
-      job.edit(partName, { start: piece.start, end: piece.end, text: escapeText(text) });
+      const escaped =
+        piece.quote === undefined ? escapeText(text) : escapeAttribute(text, piece.quote);
+      job.edit(partName, { start: piece.start, end: piece.end, text: escaped });
       // Word and Excel drop the spaces at the ends of a text unless told to keep them.
       if (piece.spaceAt !== undefined && /^\s|\s$/.test(text)) {
         job.edit(partName, {
@@ -421,20 +703,72 @@ export function convertOoxmlPart(
 const myanmar = /[\u1000-\u109f]/;
 
 /**
+ * The names of tables' columns in a formula's structured references (`Table1[Name]`), outside
+ * its string literals: they go as the columns' names, and so as the header cells, went.
+ */
+function convertColumnNames(formula: string, convert: (text: string) => string | undefined) {
+  return formula.replace(/"(?:[^"]|"")*"|\[([^[\]"]*)\]/g, (whole, name: string | undefined) => {
+    if (name === undefined || !myanmar.test(name)) return whole;
+    return `[${convert(name) ?? name}]`;
+  });
+}
+
+/** A field that only shows the text it is given, such as `QUOTE "text"`. */
+const isQuote = (instruction: string) => /^\s*QUOTE\s/i.test(instruction);
+
+/** The literal text of a `QUOTE` field converted; its instruction stays. */
+const quoteField = (instruction: string, job: DocumentJob) =>
+  convertLiterals(instruction, (text) => job.converter.convertOne(text, undefined));
+
+/**
+ * A sheet's header or footer with the text among its codes converted, each stretch in the
+ * font its last `&"Font,Style"` code names, which is switched where its text converted.
+ */
+function convertHeader(text: string, job: DocumentJob): string {
+  const out: string[] = [];
+  let font: FontKind | undefined;
+  let fontCode = -1;
+  let at = 0;
+  const code = /&(?:"[^"]*"|K[0-9A-Fa-f]{6}|\d+|[\s\S])/g;
+  const stretch = (end: number) => {
+    const piece = text.slice(at, end);
+    const converted = myanmar.test(piece) ? job.converter.convertOne(piece, font) : undefined;
+    out.push(converted ?? piece);
+    if (converted !== undefined && fontCode >= 0) {
+      const [name, ...style] = (out[fontCode] as string).slice(2, -1).split(',');
+      const swapped = job.swapped(name as string);
+      if (swapped !== undefined) out[fontCode] = `&"${[swapped, ...style].join(',')}"`;
+    }
+  };
+  for (const match of text.matchAll(code)) {
+    stretch(match.index);
+    out.push(match[0]);
+    if (match[0].startsWith('&"')) {
+      font = fontKind(match[0].slice(2, -1).split(',')[0] as string);
+      fontCode = out.length - 1;
+    }
+    at = match.index + match[0].length;
+  }
+  stretch(text.length);
+  return out.join('');
+}
+
+/**
  * The edits that set a run of Word or a text of a sheet in a font of its own, or `undefined`
  * where it has none to take: a run in the theme's font, a run of a slide.
  */
-function ownFont(piece: Piece, font: string): Edit[] | undefined {
+function ownFont(piece: Piece, font: string, source: string): Edit[] | undefined {
   const value = escapeAttribute(font, '"');
   const run = piece.run;
-  const prefixOf = (tag: XmlTag) => (tag.name.includes(':') ? `${tag.name.split(':')[0]}:` : '');
-  if (run?.tag !== undefined && nameOf(run.tag) === 'w:r') {
+  const prefixOf = (tag: Place) =>
+    tag.written.includes(':') ? `${tag.written.split(':')[0]}:` : '';
+  if (run?.tag !== undefined && run.tag.name === 'w:r') {
     if (run.theme) return undefined;
     const p = prefixOf(run.tag);
     const fonts = `<${p}rFonts ${p}ascii="${value}" ${p}hAnsi="${value}" ${p}cs="${value}"/>`;
     if (run.fontsTag !== undefined) {
       const tag = run.fontsTag;
-      const missing = ['ascii', 'hAnsi', 'cs'].filter((local) => !attribute(tag, local));
+      const missing = tag.missing;
       if (missing.length === 0) return undefined;
       const at = tag.end - (tag.selfClosing ? 2 : 1);
       const text = missing.map((local) => ` ${p}${local}="${value}"`).join('');
@@ -442,17 +776,35 @@ function ownFont(piece: Piece, font: string): Edit[] | undefined {
     }
     return withProperties(run, p, 'rPr', fonts);
   }
-  if (run?.tag !== undefined && nameOf(run.tag) === 's:r') {
+  if (run?.tag !== undefined && run.tag.name === 'a:r') {
+    if (run.theme || run.drawingFonts) return undefined;
+    const p = prefixOf(run.tag);
+    const fonts = `<${p}latin typeface="${value}"/><${p}cs typeface="${value}"/>`;
+    const properties = run.properties;
+    if (properties === undefined) {
+      return [{ start: run.tag.end, end: run.tag.end, text: `<${p}rPr>${fonts}</${p}rPr>` }];
+    }
+    if (properties.selfClosing) {
+      // `<a:rPr lang="my"/>` keeps its attributes and gets the fonts inside.
+      const at = /\s*\/>$/.exec(source.slice(properties.start, properties.end))?.index ?? 0;
+      const start = properties.start + at;
+      return [{ start, end: properties.end, text: `>${fonts}</${p}rPr>` }];
+    }
+    const at = run.fontsAt ?? run.propertiesEnd;
+    return at === undefined ? undefined : [{ start: at, end: at, text: fonts }];
+  }
+  if (run?.tag !== undefined && run.tag.name === 's:r') {
     const p = prefixOf(run.tag);
     return withProperties(run, p, 'rPr', `<${p}rFont val="${value}"/>`);
   }
-  if (run?.tag === undefined && nameOf(piece.tag) === 's:t') {
+  if (run?.tag === undefined && piece.tagName === 's:t') {
     // A plain text of a sheet becomes one run, whose font outranks its cell's.
-    const p = prefixOf(piece.tag);
+    const written = /^<([^\s>/]+)/.exec(source.slice(piece.tagStart, piece.tagStart + 64))?.[1];
+    const p = written?.includes(':') ? `${written.split(':')[0]}:` : '';
     return [
       {
-        start: piece.tag.start,
-        end: piece.tag.start,
+        start: piece.tagStart,
+        end: piece.tagStart,
         text: `<${p}r><${p}rPr><${p}rFont val="${value}"/></${p}rPr>`,
       },
       { start: piece.tagEnd, end: piece.tagEnd, text: `</${p}r>` },
@@ -464,7 +816,7 @@ function ownFont(piece: Piece, font: string): Edit[] | undefined {
 /** A font element put first in a run's properties (after its style), made if need be. */
 function withProperties(run: Run, p: string, element: string, fonts: string): Edit[] | undefined {
   const properties = run.properties;
-  const tag = run.tag as XmlTag;
+  const tag = run.tag as Place;
   if (properties === undefined) {
     return [{ start: tag.end, end: tag.end, text: `<${p}${element}>${fonts}</${p}${element}>` }];
   }

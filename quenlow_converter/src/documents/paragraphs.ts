@@ -1,4 +1,5 @@
 import type { CutPlaces } from '../compile/cut-places.js';
+import { readScript } from '../detect/languages.js';
 import { type Encoding, encodingOf } from '../detect/verdict.js';
 import { zawgyiProbability } from '../detect/zawgyi-detector.js';
 import { convertInPieces, cutPlacesFor, pieceLengths } from '../pieces.js';
@@ -30,7 +31,7 @@ export type Converted = (string | undefined)[];
 /** The pieces of a paragraph and, by their places, the groups of them that convert together. */
 interface Plan {
   pieces: readonly Piece[];
-  groups: number[][];
+  groups: readonly (readonly number[])[];
 }
 
 export interface ConversionOptions {
@@ -61,6 +62,8 @@ export class ParagraphConverter {
   };
   /** Texts converted ahead of their paragraphs, all in one pass; see {@link convertAll}. */
   private readonly ready = new Map<string, string>();
+  /** Whether each short paragraph converted, by its text: a formula that names it follows it. */
+  private readonly seen = new Map<string, boolean>();
 
   constructor(readonly options: ConversionOptions) {
     const { repair } = options;
@@ -105,6 +108,10 @@ export class ParagraphConverter {
     for (const plan of plans) {
       if (plan === undefined) continue;
       for (const group of plan.groups) {
+        if (group.length === 1) {
+          wanted.add((plan.pieces[group[0] as number] as Piece).text);
+          continue;
+        }
         const texts = group.map((i) => (plan.pieces[i] as Piece).text);
         if (!texts.some((text) => myanmar.test(text))) continue;
         if (texts.length === 1) {
@@ -189,6 +196,19 @@ export class ParagraphConverter {
         ),
       };
     }
+    if (pieces.length === 1) return this.planOne(pieces, text);
+    const font = (pieces[0] as Piece).font;
+    if (font !== undefined && pieces.every((piece) => piece.font === font)) {
+      // All in one Myanmar font, as most paragraphs are: judged as one piece is.
+      if (this.planOne(pieces, text) === undefined) return undefined;
+      return {
+        pieces,
+        groups: groupsOf(
+          pieces,
+          pieces.map(() => true),
+        ),
+      };
+    }
     const converts: (boolean | undefined)[] = pieces.map(() => undefined);
     const to = this.options.to;
     const source: FontKind = to === 'unicode' ? 'zawgyi' : 'unicode';
@@ -208,7 +228,7 @@ export class ParagraphConverter {
       }
       const span = pieces.slice(i, end).filter((piece) => myanmar.test(piece.text));
       let convert = kind === source;
-      if (convert && sureOf(span.map((piece) => piece.text).join(' ')) === to) {
+      if (convert && isSurely(span.map((piece) => piece.text).join(' '), to)) {
         this.counts.mislabelled++;
         convert = false;
       }
@@ -230,9 +250,11 @@ export class ParagraphConverter {
         );
       } else verdict = encodingOf(zawgyiProbability(text));
       for (const i of unfonted) {
+        const text = (pieces[i] as Piece).text;
         const alone = unfonted.length === 1 && !sourceFontConverts;
-        const own = alone ? undefined : sureOf((pieces[i] as Piece).text);
-        converts[i] = (own ?? verdict) === source;
+        const own = alone ? undefined : sureOf(text);
+        // Another language of the script is neither encoding of Burmese: it stays.
+        converts[i] = (own ?? verdict) === source && readScript(text) !== 'other-language';
       }
     }
     // What has no Myanmar text goes with its neighbours, so that it parts no converted text.
@@ -246,9 +268,65 @@ export class ParagraphConverter {
       converts[i] = decided[before] === true || decided[after] === true;
     }
     const flags = converts.map((convert) => convert === true);
-    if (flags.some((convert, i) => convert && myanmar.test((pieces[i] as Piece).text))) {
+    const converted = flags.some(
+      (convert, i) => convert && myanmar.test((pieces[i] as Piece).text),
+    );
+    if (text.length <= SEEN_LENGTH) this.seen.set(text, converted);
+    if (converted) {
       this.counts.converted++;
       return { pieces, groups: groupsOf(pieces, flags) };
+    }
+    if (verdict === 'unsure') this.counts.unsure++;
+    else this.counts.kept++;
+    return undefined;
+  }
+
+  /**
+   * Converts a text inside a formula, where it is compared with cells: as the same text of a
+   * cell became, else by its font, else by the detector; what the detector cannot tell goes
+   * the way most of the document went. Not counted: the formula is no paragraph.
+   */
+  convertLiteral(text: string, font: FontKind | undefined): string | undefined {
+    if (!myanmar.test(text)) return undefined;
+    const to = this.options.to;
+    const source = to === 'unicode' ? 'zawgyi' : 'unicode';
+    let convert = this.options.mixed ? this.seen.get(text) : true;
+    if (convert === undefined) {
+      if (font !== undefined) convert = font === source && !isSurely(text, to);
+      else {
+        const verdict = encodingOf(zawgyiProbability(text));
+        const { converted, kept, unsure } = this.counts;
+        convert = verdict === source || (verdict === 'unsure' && converted > kept + unsure);
+      }
+    }
+    return convert ? this.convertText(text) : undefined;
+  }
+
+  /** Whether a text that stays, somewhere no conversion reaches, is in the source encoding. */
+  isLeft(text: string): boolean {
+    if (!myanmar.test(text)) return false;
+    if (!this.options.mixed) return true;
+    return encodingOf(zawgyiProbability(text)) !== this.options.to;
+  }
+
+  /** {@link plan} for a paragraph of one piece, the most common kind, without its lists. */
+  private planOne(pieces: readonly Piece[], text: string): Plan | undefined {
+    const to = this.options.to;
+    const font = (pieces[0] as Piece).font;
+    let verdict: Encoding;
+    if (font === to) verdict = to;
+    else if (font !== undefined) {
+      verdict = font;
+      if (isSurely(text, to)) {
+        this.counts.mislabelled++;
+        verdict = to;
+      }
+    } else verdict = encodingOf(zawgyiProbability(text));
+    const converted = verdict !== to && verdict !== 'unsure' && verdict !== 'none';
+    if (text.length <= SEEN_LENGTH) this.seen.set(text, converted);
+    if (converted) {
+      this.counts.converted++;
+      return { pieces, groups: ONE_GROUP };
     }
     if (verdict === 'unsure') this.counts.unsure++;
     else this.counts.kept++;
@@ -338,7 +416,10 @@ export class ParagraphConverter {
  * The places of the pieces that convert, in groups that convert together: a break, or a piece
  * that stays, parts them as a line end parts text.
  */
-function groupsOf(pieces: readonly Piece[], converts: readonly boolean[]): number[][] {
+function groupsOf(
+  pieces: readonly Piece[],
+  converts: readonly boolean[],
+): readonly (readonly number[])[] {
   const groups: number[][] = [];
   let group: number[] = [];
   pieces.forEach((piece, i) => {
@@ -355,13 +436,54 @@ function groupsOf(pieces: readonly Piece[], converts: readonly boolean[]): numbe
 /** The kind of Myanmar font of a piece that holds Myanmar text. */
 const myanmarKind = (piece: Piece) => (myanmar.test(piece.text) ? piece.font : undefined);
 
+/** The groups of a paragraph of one piece that converts. */
+const ONE_GROUP: readonly (readonly number[])[] = Object.freeze([Object.freeze([0])]);
+
+/** Paragraphs of at most this length are kept in mind for the formulas that name them. */
+const SEEN_LENGTH = 256;
+
 /** Myanmar letters that a text needs before the detector's word on it alone is taken. */
 const ENOUGH_TO_JUDGE = 8;
 
+/**
+ * Code units of a text's start that the detector judges it by: a text in one font is in one
+ * encoding through and through, and its start tells as well as its whole, far sooner.
+ */
+const JUDGED_LENGTH = 400;
+
+/**
+ * Text that Burmese Unicode never writes: a virama with no consonant after it (Zawgyi's asat),
+ * or the code points of Zawgyi's stacked and narrow forms (which Unicode gives to the other
+ * languages of the script, never Unicode Burmese). Most Zawgyi sentences have one, and then the
+ * detector need not be asked whether they are Burmese Unicode.
+ */
+const notUnicode = /\u1039(?![\u1000-\u1021])|[\u1060-\u1097]/;
+
+/** Whether a text holds at least `count` Myanmar code units. */
+function hasLetters(text: string, count: number): boolean {
+  let found = 0;
+  for (let i = 0; i < text.length && found < count; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x1000 && code <= 0x109f) found++;
+  }
+  return found >= count;
+}
+
+/**
+ * Whether the detector is sure that a text set in a font of the other encoding is in
+ * `encoding` after all, on enough of it to judge.
+ */
+function isSurely(text: string, encoding: 'zawgyi' | 'unicode'): boolean {
+  const start = text.length > JUDGED_LENGTH ? text.slice(0, JUDGED_LENGTH) : text;
+  if (encoding === 'unicode' && notUnicode.test(start)) return false;
+  return sureOf(start) === encoding;
+}
+
 /** The encoding the detector is sure a text is in, if it has enough Myanmar text to judge. */
 function sureOf(text: string): 'zawgyi' | 'unicode' | undefined {
-  if ((text.match(/[\u1000-\u109f]/g)?.length ?? 0) < ENOUGH_TO_JUDGE) return undefined;
-  const verdict = encodingOf(zawgyiProbability(text));
+  const start = text.length > JUDGED_LENGTH ? text.slice(0, JUDGED_LENGTH) : text;
+  if (!hasLetters(start, ENOUGH_TO_JUDGE)) return undefined;
+  const verdict = encodingOf(zawgyiProbability(start));
   return verdict === 'zawgyi' || verdict === 'unicode' ? verdict : undefined;
 }
 

@@ -26,7 +26,11 @@ export async function checkMemory(archive: ZipArchive, names: readonly string[])
 
 /** What the JavaScript heap can still take, or Infinity where it cannot be known. */
 async function heapRoom(): Promise<number> {
-  // Named apart, so that a bundler for the browser leaves it be; there it is not found.
+  // A browser has no such module, and asking for it would show as a failed request.
+  if (typeof process === 'undefined' || process.versions?.node === undefined) {
+    return Number.POSITIVE_INFINITY;
+  }
+  // Named apart, so that a bundler for the browser leaves it be.
   const v8 = 'node:v8';
   try {
     const { getHeapStatistics } = (await import(/* @vite-ignore */ v8)) as typeof import('node:v8');

@@ -21,6 +21,8 @@ export interface XmlTag {
   readonly attributes: ReadonlyMap<string, XmlAttribute>;
   /** The first attribute of that local name whose namespace passes `accepts`. */
   find(local: string, accepts: (uri: string) => boolean): XmlAttribute | undefined;
+  /** Whether it has such an attribute, found without making it. */
+  has(local: string, accepts: (uri: string) => boolean): boolean;
   /** The end of the start tag, just after its `>`. */
   readonly end: number;
   readonly selfClosing: boolean;
@@ -173,6 +175,16 @@ class Tag implements XmlTag {
       }
     }
     return this.made;
+  }
+
+  has(local: string, accepts: (uri: string) => boolean): boolean {
+    const attributes = this.node.attributes;
+    for (let i = 0; i < this.ends.length; i += 2) {
+      const attribute = attributes[this.ends[i] as string];
+      if (attribute !== undefined && attribute.local === local && accepts(attribute.uri))
+        return true;
+    }
+    return false;
   }
 
   find(local: string, accepts: (uri: string) => boolean): XmlAttribute | undefined {

@@ -166,7 +166,7 @@ export function normalizeClusters(text: string): string {
     ) {
       i++;
     }
-    if (hasEarlyAsat(text, marksStart, i)) marksStart++;
+    if (hasEarlyAsat(text, marksStart, i, typedFirst)) marksStart++;
     const next = text.charCodeAt(i);
     // A virama right after marks, or a code point of another language: not ours to rearrange.
     if (next === VIRAMA || isUnknown(next)) continue;
@@ -182,13 +182,18 @@ export function normalizeClusters(text: string): string {
 /**
  * Whether the marks from `start` to `end` begin with an asat in its early place, right after the
  * letter, as in ကျွန်ုပ် (asat, then u) and ယောက်ျား (asat, then medial ya): the first of the
- * other marks in storage order is a medial or a lower vowel. Such an asat stays behind the
- * letter; the test looks at the other marks as a set, so that ordering them keeps it true.
+ * other marks in storage order, those `typedFirst` before the letter among them, is a medial or
+ * a lower vowel. Such an asat stays behind the letter; the test looks at the other marks as a
+ * set, so that ordering them keeps it true.
  */
-function hasEarlyAsat(text: string, start: number, end: number): boolean {
-  if (text.charCodeAt(start) !== ASAT || end - start < 2) return false;
+function hasEarlyAsat(text: string, start: number, end: number, typedFirst: string): boolean {
+  if (text.charCodeAt(start) !== ASAT || end - start + typedFirst.length < 2) return false;
   let first = Number.POSITIVE_INFINITY;
   for (let i = start + 1; i < end; i++) first = Math.min(first, markKey(text.charCodeAt(i)));
+  // The marks typed before the letter join the others once they are put behind it.
+  for (let i = 0; i < typedFirst.length; i++) {
+    first = Math.min(first, markKey(typedFirst.charCodeAt(i)));
+  }
   const rank = first >> 8;
   return rank <= MEDIAL_HA_RANK || rank === LOWER_VOWEL_RANK;
 }
@@ -232,6 +237,68 @@ function inOrder(marks: string): boolean {
     if (markKey(marks.charCodeAt(i)) <= markKey(marks.charCodeAt(i - 1))) return false;
   }
   return true;
+}
+
+/** Letters and marks of Unicode Myanmar text, as classes of a pattern. */
+const U_LETTERS = '\u1000-\u102A\u103F\u104E';
+const U_MARKS = '\u102B-\u103E';
+/**
+ * The marks that follow their letter for sure; vowel sign e and medial ra may have been typed
+ * before the next consonant instead, so a gap before them may be a word's end.
+ */
+const U_FOLLOWING = '\u102B-\u1030\u1032-\u103B\u103D\u103E';
+/** What may start a word right after the dot below. */
+const U_WORD_START = `${U_LETTERS}\u1040-\u1049\u1031\u103C`;
+/**
+ * Characters that show nothing, or a gap where none belongs, when typed between a letter and
+ * its sign: zero-width space, non-joiner, joiner, word joiner, U+FEFF, and U+2006.
+ */
+const U_INVISIBLE = '\u200B-\u200D\u2060\uFEFF\u2006';
+const U_SPACES = ' \u00A0';
+
+/** Anything {@link mendUnicode} may change: an invisible character, or a space before a mark. */
+const gapOrInvisible = new RegExp(`[${U_INVISIBLE}]|[${U_SPACES}][${U_MARKS}]`);
+/** A space between a letter or a mark and the dot below, where a word follows: meant after it. */
+const uSpaceBeforeDot = new RegExp(
+  `([${U_LETTERS}${U_MARKS}])[${U_INVISIBLE}]* [${U_INVISIBLE}]*\u1037(?=[${U_WORD_START}])`,
+  'g',
+);
+/**
+ * Invisible characters, with at most one space among them (text may be cut between two
+ * spaces), between a letter or a mark and a mark that follows its letter.
+ */
+const uGapBeforeMark = new RegExp(
+  `([${U_LETTERS}${U_MARKS}])(?:[${U_INVISIBLE}]+[${U_SPACES}]?|[${U_SPACES}])[${U_INVISIBLE}]*` +
+    `(?=[${U_FOLLOWING}])`,
+  'g',
+);
+const uInvisibleAfterVirama = new RegExp(`\u1039[${U_INVISIBLE}]+(?=[\u1000-\u1021])`, 'g');
+const uDoubledWordBreak = /\u200B{2,}/g;
+/** A zero-width space before a consonant that closes the syllable before it, or stacks on one. */
+const uWordBreakBeforeFinal = new RegExp(
+  `([${U_LETTERS}${U_MARKS}])\u200B(?=[\u1000-\u1021](?:\u1037?\u103A|\u1039))`,
+  'g',
+);
+
+/**
+ * Mends what typing leaves between the letters and marks of Unicode Myanmar text, before it is
+ * put into storage order:
+ * - an invisible character (zero-width space, non-joiner, joiner, word joiner, U+FEFF, U+2006)
+ *   or one space between a letter or a mark and a mark of its cluster is dropped, but a space
+ *   before the dot below that a word follows moves behind the dot;
+ * - of zero-width spaces in a row one is kept, and one inside a syllable (before a consonant
+ *   with asat or one stacked on) is dropped. The others stand between syllables and stay.
+ * Nothing is read across a line break, and only a single space between a letter and its mark,
+ * so a text cut at a line break or between two spaces mends piece by piece to the same text.
+ */
+export function mendUnicode(text: string): string {
+  if (!gapOrInvisible.test(text)) return text;
+  return text
+    .replace(uSpaceBeforeDot, '$1\u1037 ')
+    .replace(uGapBeforeMark, '$1')
+    .replace(uInvisibleAfterVirama, '\u1039')
+    .replace(uDoubledWordBreak, '\u200B')
+    .replace(uWordBreakBeforeFinal, '$1');
 }
 
 function typeOf(value: unknown): string {

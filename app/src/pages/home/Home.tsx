@@ -1,17 +1,29 @@
 import ClearAll from '@mui/icons-material/ClearAll';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ContentPaste from '@mui/icons-material/ContentPaste';
+import UploadFile from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { Quenlow } from 'quenlow-converter';
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { black, green, moreContrast, strongGreen, white } from '../../colors';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { black, green, moreContrast, paleGreen, strongGreen, white } from '../../colors';
 import { replayEarlyTaps } from '../../platform/earlyTaps';
+import { chosenFile } from '../../platform/files';
 import { FailSoft } from '../../platform/lazyPart';
-import { takeSharedText } from '../../platform/share';
+import { noticeRoom } from '../../platform/services';
+import { takeShared } from '../../platform/share';
 import { TextArea } from '../../platform/TextArea';
+import { acceptedFiles } from './documents';
 import { type HomeServices, HomeState } from './HomeState';
 
 // The tooltip's code loads after the first paint; until then, or if its file cannot be
@@ -26,10 +38,28 @@ export function Home({ services }: { services: HomeServices }) {
     () => new HomeState(Quenlow, services, () => import('quenlow-converter/detect')),
   );
   useEffect(() => {
-    void state.onShown(takeSharedText());
+    void takeShared().then(({ text, file }) => {
+      void state.onShown(text);
+      // A shared file converts as if it were opened in the Zawgyi area.
+      if (file) void state.onFileChosen('zg', chosenFile(file));
+    });
     // The screen is ready: the taps made before it was are carried out now.
     replayEarlyTaps();
   }, [state]);
+  // A file dropped beside the areas is not opened in place of the app.
+  useEffect(() => {
+    const keep = (event: DragEvent): void => {
+      if (event.dataTransfer?.types.includes('Files')) event.preventDefault();
+    };
+    window.addEventListener('dragover', keep);
+    window.addEventListener('drop', keep);
+    return () => {
+      window.removeEventListener('dragover', keep);
+      window.removeEventListener('drop', keep);
+    };
+  }, []);
+  const openIn = (area: 'zg' | 'uni') => (file: File) =>
+    void state.onFileChosen(area, chosenFile(file));
   return (
     // The screen fills the display; its padding keeps the column clear of the status bar,
     // cut-outs and system navigation, and only the column inside it scrolls.
@@ -40,7 +70,8 @@ export function Home({ services }: { services: HomeServices }) {
         bgcolor: black,
         paddingTop: 'env(safe-area-inset-top)',
         paddingRight: 'env(safe-area-inset-right)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
+        // A notice on show takes its room from the bottom, so that it covers nothing.
+        paddingBottom: `calc(env(safe-area-inset-bottom) + var(${noticeRoom}, 0px))`,
         paddingLeft: 'env(safe-area-inset-left)',
       }}
     >
@@ -54,7 +85,13 @@ export function Home({ services }: { services: HomeServices }) {
             // The private-use script subtag that marks Zawgyi-encoded Burmese.
             lang="my-Qaag"
             fontFamily="zg"
-            whileEmpty={<PasteButton area="Zawgyi" onClick={state.onPasteZg} />}
+            onFileDropped={openIn('zg')}
+            whileEmpty={
+              <>
+                <OpenFileButton area="Zawgyi" onFile={openIn('zg')} />
+                <PasteButton area="Zawgyi" onClick={state.onPasteZg} />
+              </>
+            }
           />
           <Card sx={{ mx: '10px', bgcolor: white }}>
             {/* The row wraps only where large text leaves no room; the margins keep the
@@ -73,6 +110,7 @@ export function Home({ services }: { services: HomeServices }) {
               <ClearButton onClick={state.onClear} />
               <CopyButton label="Copy UNI" onClick={state.onCopyUni} />
             </Box>
+            <DocumentProgressRow state={state} />
           </Card>
           <TextArea
             controller={state.uniController}
@@ -80,7 +118,13 @@ export function Home({ services }: { services: HomeServices }) {
             label="Unicode"
             lang="my"
             fontFamily="uni"
-            whileEmpty={<PasteButton area="Unicode" onClick={state.onPasteUni} />}
+            onFileDropped={openIn('uni')}
+            whileEmpty={
+              <>
+                <OpenFileButton area="Unicode" onFile={openIn('uni')} />
+                <PasteButton area="Unicode" onClick={state.onPasteUni} />
+              </>
+            }
           />
         </Box>
       </Box>
@@ -158,5 +202,99 @@ function PasteButton({ area, onClick }: { area: string; onClick: () => void }) {
     >
       Paste
     </Button>
+  );
+}
+
+/**
+ * Opens the system file chooser; the file converts to the other area's encoding. Before the
+ * script has run, public/early-taps.js opens the chooser within the tap itself, and a file
+ * chosen by then is taken once the script runs.
+ */
+function OpenFileButton({ area, onFile }: { area: string; onFile: (file: File) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only at the first mount, the one that hydration kept
+  useLayoutEffect(() => {
+    const early = input.current?.files?.[0];
+    if (early && input.current) {
+      input.current.value = '';
+      onFile(early);
+    }
+  }, []);
+  return (
+    <>
+      <Button
+        startIcon={<UploadFile />}
+        onClick={() => input.current?.click()}
+        aria-label={`Open a ${area} file`}
+        data-opens-file=""
+        sx={{ ...touchSize, color: strongGreen, textTransform: 'none' }}
+      >
+        Open file
+      </Button>
+      <input
+        ref={input}
+        type="file"
+        accept={acceptedFiles}
+        hidden
+        tabIndex={-1}
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          // The same file chosen again is a new choice.
+          event.target.value = '';
+          if (file) onFile(file);
+        }}
+      />
+    </>
+  );
+}
+
+/** The document that converts, once it takes long: its name, how far it is, and Cancel. */
+function DocumentProgressRow({ state }: { state: HomeState }) {
+  const progress = useSyncExternalStore(
+    state.documentProgress.subscribe,
+    state.documentProgress.get,
+    () => null,
+  );
+  if (!progress) return null;
+  const percent = Math.round(progress.fraction * 100);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', pb: '4px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          component="span"
+          sx={{
+            display: 'block',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            color: black,
+          }}
+        >
+          {`Converting ${progress.name}`}
+        </Box>
+        <Box
+          role="progressbar"
+          aria-label={`Converting ${progress.name}`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          sx={{
+            height: '4px',
+            bgcolor: paleGreen,
+            borderRadius: '2px',
+            overflow: 'hidden',
+            mt: '4px',
+          }}
+        >
+          <Box sx={{ height: '100%', width: `${percent}%`, bgcolor: strongGreen }} />
+        </Box>
+      </Box>
+      <Button
+        onClick={state.onCancelDocument}
+        sx={{ ...touchSize, color: strongGreen, textTransform: 'none' }}
+      >
+        Cancel
+      </Button>
+    </Box>
   );
 }

@@ -1,5 +1,8 @@
+import type { DocumentOptions, DocumentResult } from 'quenlow-converter/documents';
 import { vi } from 'vitest';
 import type { Direction } from '../../platform/backgroundConversion';
+import { DocumentConversionError, type DocumentFailure } from '../../platform/documentConversion';
+import type { MadeFile, SaveOutcome } from '../../platform/files';
 import type { KeptText } from '../../platform/keptText';
 import type { NoticeAction, ShareOutcome } from '../../platform/services';
 import type { TextController } from '../../platform/TextController';
@@ -52,8 +55,16 @@ export function fakeServices({
   clock = fakeClock(),
   background = true,
   kept = null as KeptText | null,
+  canShareFiles = false,
 } = {}) {
   const storage = { kept };
+  const documents: {
+    bytes: Uint8Array;
+    options: DocumentOptions;
+    finish: (result: Pick<DocumentResult, 'format' | 'converted' | 'kept' | 'unsure'>) => void;
+    fail: (kind: DocumentFailure) => void;
+    cancelled: boolean;
+  }[] = [];
   const timers = new Set<() => void>();
   const jobs: BackgroundJob[] = [];
   const notices: { message: string; action: NoticeAction | undefined; closed: boolean }[] = [];
@@ -95,6 +106,30 @@ export function fakeServices({
       storage.kept = text;
     }),
     readKeptText: vi.fn(async () => storage.kept),
+    /** Documents wait in `documents` until the test finishes or fails them. */
+    convertDocument: vi.fn((bytes: Uint8Array, options: DocumentOptions) => {
+      let cancel = (): void => {};
+      const result = new Promise<DocumentResult>((done, fail) => {
+        const job = {
+          bytes,
+          options,
+          cancelled: false,
+          finish: (made: Pick<DocumentResult, 'format' | 'converted' | 'kept' | 'unsure'>) =>
+            done({ bytes: new Uint8Array([1, 2, 3]), mislabelled: 0, left: [], ...made }),
+          fail: (kind: DocumentFailure) => fail(new DocumentConversionError(kind, kind)),
+        };
+        documents.push(job);
+        cancel = () => {
+          job.cancelled = true;
+          fail(new DocumentConversionError('cancelled', 'cancelled'));
+        };
+      });
+      return { result, cancel: () => cancel() };
+    }),
+    documents,
+    saveFile: vi.fn(async (_file: MadeFile): Promise<SaveOutcome> => 'saved'),
+    canShareFile: (_file: MadeFile) => canShareFiles,
+    shareFile: vi.fn(async (_file: MadeFile): Promise<ShareOutcome> => 'shared'),
     jobs,
     /** Finishes the conversions off the main thread, then lets what awaits them go on. */
     async finishJobs(ms = 0) {

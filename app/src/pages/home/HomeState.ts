@@ -2,6 +2,7 @@ import type { Encoding } from 'quenlow-converter/detect';
 import type { Platform } from '../../platform/services';
 import { TextController } from '../../platform/TextController';
 import { shownLength } from './cutPlace';
+import { type ChosenFile, Documents, type ProgressStore, targetOf } from './documents';
 import { OwnTexts } from './ownTexts';
 import {
   type Area,
@@ -40,7 +41,13 @@ export type HomeServices = Pick<
   | 'convertInBackground'
   | 'keepText'
   | 'readKeptText'
+  | 'convertDocument'
+  | 'saveFile'
+  | 'canShareFile'
+  | 'shareFile'
 >;
+
+export type { ChosenFile } from './documents';
 
 /** What the screen asks of the encoding detector, which loads once there is text to judge. */
 export interface Detector {
@@ -79,6 +86,9 @@ export class HomeState {
   #cancelJudgement: (() => void) | null = null;
   /** The offer to move an area's text, while it is on show. */
   #offer: { area: Area; close: () => void } | null = null;
+  readonly #documents: Documents;
+  /** The progress of the document that converts, once it has taken long enough to show it. */
+  readonly documentProgress: ProgressStore;
 
   /** Without `loadDetector` the screen never judges the encoding of its texts. */
   constructor(
@@ -88,6 +98,8 @@ export class HomeState {
   ) {
     this.#converter = converter;
     this.#services = services;
+    this.#documents = new Documents(services);
+    this.documentProgress = this.#documents.progress;
     this.#loadDetector = loadDetector;
     for (const area of ['zg', 'uni'] as const) {
       const controller = this.#controllerOf(area);
@@ -153,6 +165,7 @@ export class HomeState {
           this.#own.converted(source, text, conversion);
         }
         this.#keep();
+        this.#controllerOf(source).focus();
       },
     });
     this.#closeUndo = close;
@@ -186,6 +199,16 @@ export class HomeState {
     const text = this.#controllerOf(this.#source).getText();
     this.#services.keepText(text === '' ? null : { source: this.#source, text });
   }
+
+  /**
+   * The user gave the app a file in `area`: it converts to the other encoding off the main
+   * thread, the text areas untouched, and the notice offers the converted file.
+   */
+  readonly onFileChosen = (area: Area, file: ChosenFile): Promise<void> =>
+    this.#documents.open(targetOf(area), file);
+
+  /** The user called off the document that converts: nothing of it is left. */
+  readonly onCancelDocument = (): void => this.#documents.cancel();
 
   #controllerOf(area: Area): TextController {
     return area === 'zg' ? this.zgController : this.uniController;
@@ -238,6 +261,7 @@ export class HomeState {
       onAction: () => {
         if (this.#offer?.close !== close) return;
         this.#place(other(area), this.#controllerOf(area).getText());
+        this.#controllerOf(other(area)).focus();
       },
     });
     this.#offer = { area, close };

@@ -37,15 +37,27 @@ export interface MeasuredUpdate {
   showMs: number;
 }
 
+/** How many of the latest measurements the cost is the median of. */
+const remembered = 5;
+
 /**
- * What an update of the other area costs, per code unit, as the last update measured it: its
- * conversion by the source's length, and laying out the result by the part written into the
+ * What an update of the other area costs, per code unit, as the median of the last few updates
+ * measured it, so that one slow frame (a collection, a font arriving) does not flip the choice:
+ * its conversion by the source's length, and laying out the result by the part written into the
  * area. From both the screen decides whether the next update fits in the keystroke; from the
  * second, how much of a long conversion to show at once, which bounds the layout's time.
  */
 export class UpdateCost {
-  #convertMsPerUnit = firstConvertMsPerUnit;
-  #showMsPerUnit = firstShowMsPerUnit;
+  readonly #convert = new RecentMedian(firstConvertMsPerUnit);
+  readonly #show = new RecentMedian(firstShowMsPerUnit);
+
+  get #convertMsPerUnit(): number {
+    return this.#convert.value();
+  }
+
+  get #showMsPerUnit(): number {
+    return this.#show.value();
+  }
 
   /** The most code units of a conversion to write into the other area at once. */
   shownAtMost(): number {
@@ -67,17 +79,45 @@ export class UpdateCost {
   }
 
   learn({ converted, convertMs, shown, showMs }: MeasuredUpdate): void {
-    this.#convertMsPerUnit = perUnit(this.#convertMsPerUnit, convertMs, converted);
-    this.#showMsPerUnit = perUnit(this.#showMsPerUnit, showMs, shown);
+    const convertCost = perUnit(this.#convertMsPerUnit, convertMs, converted);
+    const showCost = perUnit(this.#showMsPerUnit, showMs, shown);
+    if (convertCost !== null) this.#convert.add(convertCost);
+    if (showCost !== null) this.#show.add(showCost);
+  }
+}
+
+/** The median of the latest few values, or the first guess until one has come. */
+class RecentMedian {
+  readonly #values: number[] = [];
+  #median: number;
+
+  constructor(firstGuess: number) {
+    this.#median = firstGuess;
+  }
+
+  value(): number {
+    return this.#median;
+  }
+
+  add(value: number): void {
+    this.#values.push(value);
+    if (this.#values.length > remembered) this.#values.shift();
+    const sorted = [...this.#values].sort((a, b) => a - b);
+    const middle = sorted.length >> 1;
+    this.#median =
+      sorted.length % 2 === 1
+        ? (sorted[middle] as number)
+        : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
   }
 }
 
 /**
- * The cost per unit that a measurement gives. Too short to resolve, it only bounds the cost
- * from above: then the cost known so far stays, unless the bound is lower.
+ * The cost per unit that a measurement gives, or null when it says nothing of it. Too short to
+ * resolve, it only bounds the cost from above: then the cost known so far stays, unless the
+ * bound is lower.
  */
-function perUnit(known: number, ms: number, units: number): number {
-  if (units < measuredFrom) return known;
+function perUnit(known: number, ms: number, units: number): number | null {
+  if (units < measuredFrom) return null;
   if (ms >= resolvableMs) return ms / units;
   return Math.min(known, resolvableMs / units);
 }

@@ -197,6 +197,6 @@ async function measureBytes(): Promise<void> {
   const code = result.outputFiles[0]?.contents ?? new Uint8Array();
   const gzipped = gzipSync(code, { level: 9 }).length;
   console.log(
-    `\nThe editor's code (CodeMirror's view and state, the syllable units): ${(code.length / 1024).toFixed(1)} KB minified, ${(gzipped / 1024).toFixed(1)} KB gzipped; the first visit's budget is ${FIRST_VISIT_BUDGET_BYTES / 1024} KB`,
+    `\nThe editor's code (CodeMirror's view, state and commands with what they import, the syllable units): ${(code.length / 1024).toFixed(1)} KB minified, ${(gzipped / 1024).toFixed(1)} KB gzipped; the first visit's budget is ${FIRST_VISIT_BUDGET_BYTES / 1024} KB`,
   );
 }

@@ -1,3 +1,4 @@
+export { cutPlaces, type TextCuts } from './cuts.js';
 export type { ConversionRule, RuleTable } from './engine.js';
 export { type ConvertOptions, Quenlow } from './quenlow.js';
 export { normalizeUnicode } from './repair/unicode.js';

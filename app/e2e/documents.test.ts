@@ -341,6 +341,11 @@ test('a large document shows its progress, the page answers meanwhile, and Cance
   const bar = page.getByRole('progressbar', { name: 'Converting pages.docx' });
   await bar.waitFor();
   await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  // The bar follows the converter's work: it moves on while the file converts.
+  const first = Number(await bar.getAttribute('aria-valuenow'));
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow')))
+    .toBeGreaterThan(first);
   // The page answers while the file converts: typing still converts at once.
   await screen.uni.press('End');
   await page.keyboard.insertText('\u103B');

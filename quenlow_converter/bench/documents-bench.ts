@@ -10,7 +10,9 @@
  * Each run converts in a fresh Node process, which reads the file, converts it and writes the
  * result; it reports the seconds of the conversion alone (and the CPU time it took, which a
  * busy machine inflates less) and the process's peak resident
- * memory (from getrusage), beside its resident memory before the file was read. On a shared
+ * memory (from getrusage), beside its resident memory before the file was read. Each file is
+ * converted without and then with an `onProgress` callback, which should cost nothing
+ * measurable, and the number of calls it got is printed. On a shared
  * machine the figures are noisy: run it more than once. The files are made in the system's
  * temporary directory and deleted; with KEEP_DIR=DIR they are made in DIR and kept there.
  */
@@ -151,18 +153,20 @@ function excelFile(): Uint8Array {
 const child = `
 import { readFileSync, writeFileSync } from 'node:fs';
 import { convertDocument } from 'quenlow-converter/documents';
-const [input, output] = process.argv.slice(1);
+const [input, output, watched] = process.argv.slice(1);
+let calls = 0;
+const onProgress = watched === 'progress' ? () => { calls++; } : undefined;
 const before = process.memoryUsage().rss;
 const bytes = new Uint8Array(readFileSync(input));
 const start = performance.now();
 const cpuBefore = process.cpuUsage();
-const result = await convertDocument(bytes, { to: 'unicode' });
+const result = await convertDocument(bytes, { to: 'unicode', onProgress });
 const seconds = (performance.now() - start) / 1000;
 const { user, system } = process.cpuUsage(cpuBefore);
 const cpu = (user + system) / 1e6;
 writeFileSync(output, result.bytes);
 const { converted, kept, unsure } = result;
-console.log(JSON.stringify({ seconds, cpu, before, peak: process.resourceUsage().maxRSS * 1024, converted, kept, unsure }));
+console.log(JSON.stringify({ seconds, cpu, before, peak: process.resourceUsage().maxRSS * 1024, converted, kept, unsure, calls }));
 `;
 
 interface Run {
@@ -173,6 +177,7 @@ interface Run {
   converted: number;
   kept: number;
   unsure: number;
+  calls: number;
 }
 
 const percent = (now: number, was: number) =>
@@ -215,24 +220,34 @@ try {
     const bytes = make();
     writeFileSync(input, bytes);
     const unpacked = Object.values(unzipSync(bytes)).reduce((sum, data) => sum + data.length, 0);
-    const results: Run[] = [];
-    for (let i = 0; i < runs; i++) {
-      const run = spawnSync(
-        process.execPath,
-        ['--input-type=module', '-e', child, input, join(dir, `out-${name}`)],
-        { cwd: new URL('.', import.meta.url).pathname, encoding: 'utf8' },
+    for (const watched of [false, true]) {
+      const results: Run[] = [];
+      for (let i = 0; i < runs; i++) {
+        const run = spawnSync(
+          process.execPath,
+          [
+            '--input-type=module',
+            '-e',
+            child,
+            input,
+            join(dir, `out-${name}`),
+            watched ? 'progress' : '',
+          ],
+          { cwd: new URL('.', import.meta.url).pathname, encoding: 'utf8' },
+        );
+        if (run.status !== 0) throw new Error(`the conversion of ${name} failed: ${run.stderr}`);
+        results.push(JSON.parse(run.stdout) as Run);
+      }
+      const seconds = median(results.map((result) => result.seconds));
+      const cpu = median(results.map((result) => result.cpu));
+      const peak = Math.max(...results.map((result) => result.peak));
+      const { converted, kept, unsure, before } = results[0] as Run;
+      const output = new Uint8Array(readFileSync(join(dir, `out-${name}`)));
+      console.log(
+        `documents: ${label}${watched ? `, with onProgress (${(results[0] as Run).calls} calls)` : ''} (${mb(bytes.length)} MB, ${mb(unpacked)} MB unpacked): ${seconds.toFixed(2)} s (median of ${runs}; target < ${TARGET_SECONDS} s${seconds < TARGET_SECONDS ? ', met' : ', NOT met'}; ${cpu.toFixed(2)} s of CPU, the collector's threads too), peak memory ${mb(peak)} MB (${mb(before)} MB before reading), ${converted} converted, ${kept} kept, ${unsure} unsure; output ${mb(output.length)} MB against ${mb(bytes.length)} MB in (${percent(output.length, bytes.length)})`,
       );
-      if (run.status !== 0) throw new Error(`the conversion of ${name} failed: ${run.stderr}`);
-      results.push(JSON.parse(run.stdout) as Run);
     }
-    const seconds = median(results.map((result) => result.seconds));
-    const cpu = median(results.map((result) => result.cpu));
-    const peak = Math.max(...results.map((result) => result.peak));
-    const { converted, kept, unsure, before } = results[0] as Run;
     const output = new Uint8Array(readFileSync(join(dir, `out-${name}`)));
-    console.log(
-      `documents: ${label} (${mb(bytes.length)} MB, ${mb(unpacked)} MB unpacked): ${seconds.toFixed(2)} s (median of ${runs}; target < ${TARGET_SECONDS} s${seconds < TARGET_SECONDS ? ', met' : ', NOT met'}; ${cpu.toFixed(2)} s of CPU, the collector's threads too), peak memory ${mb(peak)} MB (${mb(before)} MB before reading), ${converted} converted, ${kept} kept, ${unsure} unsure; output ${mb(output.length)} MB against ${mb(bytes.length)} MB in (${percent(output.length, bytes.length)})`,
-    );
     console.log(`  ${repacking(bytes, output)}`);
   }
 } finally {

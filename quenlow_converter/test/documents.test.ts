@@ -418,6 +418,14 @@ describe('options', () => {
     [{ to: 'unicode', mixed: 'no' }, 'options.mixed must be true or false, not "no"'],
     [{ to: 'unicode', repiar: true }, 'convertDocument has no option "repiar"'],
     [
+      { to: 'unicode', onProgress: 'bar' },
+      'options.onProgress must be a function (done, total), not string',
+    ],
+    [
+      { to: 'unicode', onProgress: null },
+      'options.onProgress must be a function (done, total), not null',
+    ],
+    [
       'unicode',
       "convertDocument's options must be an object such as { to: 'unicode' }, not string",
     ],

@@ -63,8 +63,15 @@ export interface Platform {
   keepText(kept: KeptText | null): void;
   /** The text last kept on the device, or `null` when there is none. */
   readKeptText(): Promise<KeptText | null>;
-  /** Converts a document off the main thread; the bytes are handed over, not copied. */
-  convertDocument(bytes: Uint8Array, options: DocumentOptions): DocumentConversion;
+  /**
+   * Converts a document off the main thread; the bytes are handed over, not copied. `onProgress`
+   * is told the share of the work done as it goes.
+   */
+  convertDocument(
+    bytes: Uint8Array,
+    options: Omit<DocumentOptions, 'onProgress'>,
+    onProgress?: (fraction: number) => void,
+  ): DocumentConversion;
   /** Saves a file where the user chooses, or as a download. */
   saveFile(file: MadeFile): Promise<SaveOutcome>;
   /** Whether the system share sheet takes this file. */

@@ -38,8 +38,11 @@ interface Paragraph {
 /**
  * A web page: the text of each block converted as one text across its inline elements, and the
  * attributes that people read. Scripts and styles stay, apart from the font names in styles.
+ * Reading, converting and writing the page are each `units` of progress.
  */
-export function convertHtml(source: string, job: DocumentJob): Uint8Array {
+export function convertHtml(source: string, job: DocumentJob, units = 0): Uint8Array {
+  const read = job.progress.step(units);
+  const converted = job.progress.step(units);
   const document = parse(source, { sourceCodeLocationInfo: true, scriptingEnabled: false });
   // A page that declares another charset can hold Myanmar text only as references, and the
   // converted text is written so too.
@@ -119,6 +122,7 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
   const top: Paragraph = { pieces: [], breakNext: false };
   walk(document, top, undefined, undefined);
   finish(top);
+  read(1);
   job.converter.convertAll(
     finished,
     (pieces) => pieces,
@@ -132,7 +136,9 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
         if (text !== undefined && text !== piece.text) edits(piece.node, text);
       });
     },
+    converted,
   );
+  converted(1);
   for (const styled of styledElements) {
     if (!styled.converted) continue;
     // Converted text in a font shared with text that stays keeps that font, and is counted.
@@ -140,7 +146,9 @@ export function convertHtml(source: string, job: DocumentJob): Uint8Array {
     else for (const edit of styled.edits) job.edit(PART, edit);
   }
   const edited = job.finish().get(PART) ?? [];
-  return new TextEncoder().encode(applyEdits(source, edited));
+  const bytes = new TextEncoder().encode(applyEdits(source, edited));
+  job.progress.advance(units);
+  return bytes;
 }
 
 /** Whether a page declares UTF-8, or no charset at all. */

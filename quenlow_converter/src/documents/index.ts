@@ -5,6 +5,7 @@ import { convertHtml } from './html.js';
 import { DocumentJob } from './job.js';
 import { convertOdf } from './odf.js';
 import { convertOoxml } from './office.js';
+import { Progress } from './progress.js';
 import { compoundSignature, markupKind, otherFormats, startsWith, zipSignatures } from './sniff.js';
 import { convertText } from './text.js';
 import { readZip } from './zip.js';
@@ -39,9 +40,15 @@ export interface DocumentOptions {
   repair?: boolean | undefined;
   /** The font that converted text is set in (default "Myanmar Text", or "Zawgyi-One"). */
   font?: string | undefined;
+  /**
+   * Told how far the conversion is as it goes, in units of work (bytes of the parts read,
+   * converted and packed) whose `total` stays the same throughout: `done` never goes back, and
+   * equals `total` only once the document is converted.
+   */
+  onProgress?: ((done: number, total: number) => void) | undefined;
 }
 
-const optionNames = new Set(['to', 'mixed', 'repair', 'font']);
+const optionNames = new Set(['to', 'mixed', 'repair', 'font', 'onProgress']);
 
 /** Myanmar text left in the source encoding in one kind of place, such as "sheet names". */
 export interface LeftText {
@@ -86,7 +93,7 @@ export async function convertDocument(
   const unknown = Object.keys(options).find((name) => !optionNames.has(name));
   if (unknown !== undefined) {
     throw new TypeError(
-      `convertDocument has no option ${JSON.stringify(unknown)}; its options are to, mixed, repair and font`,
+      `convertDocument has no option ${JSON.stringify(unknown)}; its options are to, mixed, repair, font and onProgress`,
     );
   }
   if (options.to !== 'unicode' && options.to !== 'zawgyi') {
@@ -104,6 +111,11 @@ export async function convertDocument(
   ) {
     throw new TypeError('options.font must be the name of a font');
   }
+  if (options.onProgress !== undefined && typeof options.onProgress !== 'function') {
+    throw new TypeError(
+      `options.onProgress must be a function (done, total), not ${options.onProgress === null ? 'null' : typeof options.onProgress}`,
+    );
+  }
   if (bytes.length === 0) throw new DocumentError('an empty file', 'empty');
   if (bytes.length > limits.documentBytes) {
     throw new DocumentError(
@@ -114,8 +126,10 @@ export async function convertDocument(
   const job = new DocumentJob(
     { to: options.to, mixed: options.mixed ?? true, repair: options.repair ?? false },
     options.font ?? defaultFont[options.to],
+    new Progress(options.onProgress),
   );
   const result = await convertByFormat(bytes, job);
+  job.progress.finish();
   const left = [...job.left].map(([place, count]) => ({ place, count }));
   if (job.leftInSharedFont > 0) {
     left.push({
@@ -142,6 +156,8 @@ async function convertByFormat(
   }
   const other = binaryFormat(bytes);
   if (other !== undefined) throw other;
+  // The text is decoded, read, converted and written: four steps of its size.
+  job.progress.plan(4 * bytes.length);
   const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   let decoded: string;
   try {
@@ -152,9 +168,12 @@ async function convertByFormat(
       'not text',
     );
   }
+  job.progress.advance(bytes.length);
   const markup = markupKind(decoded);
-  if (markup !== undefined) return { format: markup, bytes: convertHtml(decoded, job) };
-  return { format: 'text' as const, bytes: convertText(decoded, job) };
+  if (markup !== undefined) {
+    return { format: markup, bytes: convertHtml(decoded, job, bytes.length) };
+  }
+  return { format: 'text' as const, bytes: convertText(decoded, job, bytes.length) };
 }
 
 function binaryFormat(bytes: Uint8Array): DocumentError | undefined {

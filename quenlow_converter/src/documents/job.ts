@@ -1,5 +1,6 @@
 import { type FontKind, fontKind } from './fonts.js';
 import { type ConversionOptions, ParagraphConverter } from './paragraphs.js';
+import { Progress } from './progress.js';
 import { type Edit, escapeAttribute, type XmlAttribute } from './xml.js';
 
 /**
@@ -25,7 +26,12 @@ export class DocumentJob {
   /** Myanmar text of the source encoding left where no conversion reaches, by place. */
   readonly left = new Map<string, number>();
 
-  constructor(options: ConversionOptions, font: string) {
+  constructor(
+    options: ConversionOptions,
+    font: string,
+    /** How far the work is, told to the caller as it goes. */
+    readonly progress: Progress = new Progress(undefined),
+  ) {
     this.converter = new ParagraphConverter(options);
     this.from = options.to === 'unicode' ? 'zawgyi' : 'unicode';
     this.font = font;

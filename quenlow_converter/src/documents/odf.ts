@@ -4,7 +4,7 @@ import { convertLiterals } from './formulas.js';
 import type { DocumentJob } from './job.js';
 import { mayChange } from './office.js';
 import type { Converted, Piece } from './paragraphs.js';
-import { checkMemory, readParts, writeParts } from './parts.js';
+import { checkMemory, partSizes, readParts, sum, writeParts } from './parts.js';
 import {
   escapeAttribute,
   escapeText,
@@ -122,10 +122,16 @@ export async function convertOdf(archive: ZipArchive, job: DocumentJob) {
     .filter((name) => /(?:^|\/)(?:styles|content|meta)\.xml$/.test(name))
     .sort((a, b) => rank(a) - rank(b));
   await checkMemory(archive, names);
+  const sizes = partSizes(archive, names);
+  // Each part is read, converted and packed: four steps of its size.
+  job.progress.plan(4 * sum(sizes.values()));
   const parts = readParts(archive, names, budget, mayChange);
+  job.progress.advance(sum(sizes.values()));
   const styles = new OdfStyles();
-  for (const [name, source] of parts) convertOdfPart(source, name, job, styles);
-  return { format, bytes: await writeParts(archive, parts, job) };
+  for (const [name, source] of parts)
+    convertOdfPart(source, name, job, styles, sizes.get(name) ?? 0);
+  for (const [name, size] of sizes) if (!parts.has(name)) job.progress.advance(2 * size);
+  return { format, bytes: await writeParts(archive, parts, job, sum(sizes.values())) };
 }
 
 class OdfStyles {
@@ -162,7 +168,14 @@ interface Paragraph {
   breakNext: boolean;
 }
 
-function convertOdfPart(source: string, partName: string, job: DocumentJob, styles: OdfStyles) {
+/** Reading and converting the part are each `units` of progress. */
+function convertOdfPart(
+  source: string,
+  partName: string,
+  job: DocumentJob,
+  styles: OdfStyles,
+  units: number,
+) {
   const elements: string[] = [];
   const paragraphStack: Paragraph[] = [];
   const spans: (FontKind | undefined)[] = [];
@@ -340,12 +353,16 @@ function convertOdfPart(source: string, partName: string, job: DocumentJob, styl
     });
   };
 
-  scanXml(source, partName, handler);
+  const scanned = job.progress.step(units);
+  const converted = job.progress.step(units);
+  scanXml(source, partName, handler, scanned);
   job.converter.convertAll(
     finished.filter((paragraph) => paragraph.pieces.length > 0),
     (paragraph) => paragraph.pieces,
     finish,
+    converted,
   );
+  converted(1);
 }
 
 /** A style name that the part does not use yet. */

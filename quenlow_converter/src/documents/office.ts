@@ -1,7 +1,7 @@
 import { DocumentError, limits } from './errors.js';
 import type { DocumentJob } from './job.js';
 import { convertOoxmlPart, OoxmlStyles } from './ooxml.js';
-import { checkMemory, readParts, writeParts } from './parts.js';
+import { checkMemory, partSizes, readParts, sum, writeParts } from './parts.js';
 import type { ZipArchive } from './zip.js';
 
 // The content type of each kind of main part, macro-enabled ones apart.
@@ -38,19 +38,27 @@ export async function convertOoxml(archive: ZipArchive, job: DocumentJob) {
     )
     .sort((a, b) => rank(a) - rank(b));
   await checkMemory(archive, names);
+  const sizes = partSizes(archive, names);
+  const all = sum(sizes.values());
+  // Each part is read, scanned, converted and packed: four steps of its size.
+  job.progress.plan(4 * all);
   const styles = new OoxmlStyles();
   const parts = new Map<string, string>();
   for (const name of names) {
+    const size = sizes.get(name) ?? 0;
     const sheet = isSheet(name);
     const wanted = (source: string) => (sheet && styles.cellsHaveFonts) || mayChange(source);
     const source = readParts(archive, [name], budget, wanted).get(name);
-    if (source === undefined) continue;
-    if (sheet && styles.cellsHaveFonts) styles.noteStringCells(source);
-    if (sheet && !mayChange(source)) continue;
+    job.progress.advance(size);
+    if (source !== undefined && sheet && styles.cellsHaveFonts) styles.noteStringCells(source);
+    if (source === undefined || (sheet && !mayChange(source))) {
+      job.progress.advance(2 * size);
+      continue;
+    }
     parts.set(name, source);
-    convertOoxmlPart(source, name, job, styles);
+    convertOoxmlPart(source, name, job, styles, size);
   }
-  return { format, bytes: await writeParts(archive, parts, job) };
+  return { format, bytes: await writeParts(archive, parts, job, all) };
 }
 
 const isSheet = (name: string) => /^xl\/worksheets\/[^/]+\.xml$/.test(name);

@@ -292,13 +292,14 @@ function kindOfNames(names: readonly string[]): FontKind | undefined {
  * Converts the text of one part of a Word, Excel or PowerPoint file: its paragraphs, text cells,
  * text boxes and titles, each paragraph as one text across its runs. Fonts are noted where they
  * are named; those of converted runs are swapped here, the others by the job once it is known
- * whether any text converted.
+ * whether any text converted. Reading and converting the part are each `units` of progress.
  */
 export function convertOoxmlPart(
   source: string,
   partName: string,
   job: DocumentJob,
   styles: OoxmlStyles,
+  units = 0,
 ): void {
   const elements: string[] = [];
   const paragraphStack: Paragraph[] = [];
@@ -692,12 +693,16 @@ export function convertOoxmlPart(
     for (const font of fonts) job.paragraphFont(partName, font);
   };
 
-  scanXml(source, partName, handler);
+  const scanned = job.progress.step(units);
+  const converted = job.progress.step(units);
+  scanXml(source, partName, handler, scanned);
   job.converter.convertAll(
     finished.filter((paragraph) => paragraph.pieces.length > 0),
     piecesOf,
     finish,
+    converted,
   );
+  converted(1);
 }
 
 const myanmar = /[\u1000-\u109f]/;

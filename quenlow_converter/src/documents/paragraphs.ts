@@ -42,6 +42,9 @@ export interface ConversionOptions {
 
 const myanmar = /[\u1000-\u109f\uaa60-\uaa7f\ua9e0-\ua9ff]/;
 
+/** Paragraphs between two reports of progress: often enough for a bar, too few to cost. */
+const PROGRESS_EVERY = 256;
+
 /**
  * Judges and converts paragraphs one at a time, counting what became of them. A paragraph
  * without Myanmar text is not counted.
@@ -93,14 +96,19 @@ export class ParagraphConverter {
   /**
    * Converts the paragraphs of a part, each as {@link convert} does, and hands each result to
    * `apply`. Starting the tables costs more than running them over a short text, so the texts
-   * that the paragraphs need are first converted together, in one pass.
+   * that the paragraphs need are first converted together, in one pass. `progress` is told
+   * the share of the work done: judging the paragraphs, converting their texts, then applying.
    */
   convertAll<T>(
     items: readonly T[],
     piecesOf: (item: T) => readonly Piece[],
     apply: (item: T, converted: Converted | undefined) => void,
+    progress?: (fraction: number) => void,
   ): void {
-    const plans = items.map((item) => this.plan(piecesOf(item)));
+    const plans = items.map((item, i) => {
+      if (progress !== undefined && i % PROGRESS_EVERY === 0) progress((0.3 * i) / items.length);
+      return this.plan(piecesOf(item));
+    });
     const wanted = new Set<string>();
     // Wholes cut only at the table's proved cut places convert to their shares' conversions
     // joined, so only the shares need converting; repair may look across a cut.
@@ -135,7 +143,12 @@ export class ParagraphConverter {
     }
     const texts = [...wanted];
     const { before, table, after } = this.steps;
-    const converted = convertMany(texts.map(before), table, this.places);
+    const converted = convertMany(
+      texts.map(before),
+      table,
+      this.places,
+      progress && ((fraction) => progress(0.3 + 0.6 * fraction)),
+    );
     texts.forEach((text, i) => {
       this.ready.set(text, after(converted[i] as string));
     });
@@ -146,6 +159,9 @@ export class ParagraphConverter {
     }
     try {
       items.forEach((item, i) => {
+        if (progress !== undefined && i % PROGRESS_EVERY === 0) {
+          progress(0.9 + (0.1 * i) / items.length);
+        }
         apply(item, this.carryOut(plans[i]));
       });
     } finally {
@@ -497,12 +513,14 @@ const BATCH = 1024;
  * Converts many texts by a table as each converts alone. Texts are joined with a separator
  * where the table's proved cut places allow a cut on both of its sides, so the joined text
  * converts to the texts' conversions with the separator between them. A batch that does not
- * split back into as many texts is converted text by text.
+ * split back into as many texts is converted text by text. `progress` is told the share of
+ * the batches done.
  */
 export function convertMany(
   texts: readonly string[],
   convert: (text: string) => string,
   places: CutPlaces,
+  progress?: (fraction: number) => void,
 ): string[] {
   const out = new Array<string>(texts.length);
   const joined: number[] = [];
@@ -524,6 +542,7 @@ export function convertMany(
     batch.forEach((i, k) => {
       out[i] = parts.length === batch.length ? (parts[k] as string) : convert(texts[i] as string);
     });
+    progress?.((start + batch.length) / joined.length);
   }
   return out;
 }

@@ -77,17 +77,45 @@ export function readParts(
 
 const encoder = new TextEncoder();
 
-/** The archive with the edits of the job made in its parts; no other entry changes. */
-export function writeParts(
+/** The unpacked size of each named part. */
+export function partSizes(archive: ZipArchive, names: readonly string[]): Map<string, number> {
+  const wanted = new Set(names);
+  return new Map(
+    archive.entries.filter((entry) => wanted.has(entry.name)).map((e) => [e.name, e.size]),
+  );
+}
+
+export const sum = (numbers: Iterable<number>): number => {
+  let total = 0;
+  for (const n of numbers) total += n;
+  return total;
+};
+
+/**
+ * The archive with the edits of the job made in its parts; no other entry changes. Writing is
+ * `units` of progress, shared by the changed parts: half for the edits, half for packing.
+ */
+export async function writeParts(
   archive: ZipArchive,
   parts: ReadonlyMap<string, string>,
   job: DocumentJob,
+  units: number,
 ): Promise<Uint8Array> {
+  const written = job.progress.step(units);
+  const changes = [...job.finish()].filter(([name, edits]) => parts.has(name) && edits.length > 0);
+  const work = 2 * sum(changes.map(([name]) => (parts.get(name) as string).length));
+  let done = 0;
+  const did = (length: number) => {
+    done += length;
+    written(done / work);
+  };
   const replaced = new Map<string, Uint8Array>();
-  for (const [name, edits] of job.finish()) {
-    const source = parts.get(name);
-    if (source === undefined || edits.length === 0) continue;
+  for (const [name, edits] of changes) {
+    const source = parts.get(name) as string;
     replaced.set(name, encoder.encode(applyEdits(source, edits)));
+    did(source.length);
   }
-  return writeZip(archive, replaced);
+  const bytes = await writeZip(archive, replaced, (name) => did(parts.get(name)?.length ?? 0));
+  written(1);
+  return bytes;
 }

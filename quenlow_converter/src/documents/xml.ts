@@ -39,9 +39,14 @@ export interface XmlHandler {
 /**
  * Reads an XML part strictly, with namespaces, and reports each start tag, end tag and text with
  * its place in the source. A part with a document type declaration is refused: no DTD and no
- * entity of one is ever read.
+ * entity of one is ever read. `progress` is told the share of the source read, now and then.
  */
-export function scanXml(source: string, partName: string, handler: XmlHandler): void {
+export function scanXml(
+  source: string,
+  partName: string,
+  handler: XmlHandler,
+  progress?: (fraction: number) => void,
+): void {
   const parser = new SaxesParser({ xmlns: true, position: true });
   const fail = (why: string): never => {
     throw new DocumentError(
@@ -56,6 +61,8 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
   // pairs, since a part has many thousand tags of a few attributes each.
   let ends: (string | number)[] = [];
   const stack: XmlTag[] = [];
+  const reportEvery = Math.max(1 << 16, Math.ceil(source.length / 200));
+  let nextReport = reportEvery;
   parser.on('error', (error) => fail(error.message.replace(/^[^:]*:\d+:\d+: /, '')));
   parser.on('doctype', () => {
     throw new DocumentError(
@@ -83,6 +90,10 @@ export function scanXml(source: string, partName: string, handler: XmlHandler): 
     depth++;
     stack.push(tag);
     handler.open(tag);
+    if (progress !== undefined && after >= nextReport) {
+      nextReport = after + reportEvery;
+      progress(after / source.length);
+    }
   });
   parser.on('closetag', () => {
     after = parser.position;

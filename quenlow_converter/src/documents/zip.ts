@@ -172,16 +172,19 @@ export function readEntry(
 /**
  * The archive again, with the named entries replaced: every other entry's record (local header,
  * compressed data and descriptor) and directory record are copied byte for byte, in their order.
+ * `packed` is told of each replaced entry once it is packed.
  */
 export async function writeZip(
   archive: ZipArchive,
   replaced: ReadonlyMap<string, Uint8Array>,
+  packed: (name: string) => void = () => {},
 ): Promise<Uint8Array> {
-  const packed = new Map<string, Uint8Array>();
+  const packedData = new Map<string, Uint8Array>();
   for (const entry of archive.entries) {
     const content = replaced.get(entry.name);
-    if (content !== undefined && entry.method !== 0)
-      packed.set(entry.name, await deflateRaw(content, entry));
+    if (content === undefined) continue;
+    if (entry.method !== 0) packedData.set(entry.name, await deflateRaw(content, entry));
+    packed(entry.name);
   }
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -200,7 +203,7 @@ export async function writeZip(
     if (content === undefined) {
       push(archive.bytes.subarray(entry.recordStart, entry.recordEnd));
     } else {
-      const data = packed.get(entry.name) ?? content;
+      const data = packedData.get(entry.name) ?? content;
       const crc = crc32(content);
       const headerLength = entry.dataStart - entry.recordStart;
       const header = archive.bytes.slice(entry.recordStart, entry.dataStart);

@@ -60,7 +60,9 @@ export function fakeServices({
   const storage = { kept };
   const documents: {
     bytes: Uint8Array;
-    options: DocumentOptions;
+    options: Omit<DocumentOptions, 'onProgress'>;
+    /** Tells the page how far the conversion is, as the worker would. */
+    progress: (fraction: number) => void;
     finish: (result: Pick<DocumentResult, 'format' | 'converted' | 'kept' | 'unsure'>) => void;
     fail: (kind: DocumentFailure) => void;
     cancelled: boolean;
@@ -107,25 +109,32 @@ export function fakeServices({
     }),
     readKeptText: vi.fn(async () => storage.kept),
     /** Documents wait in `documents` until the test finishes or fails them. */
-    convertDocument: vi.fn((bytes: Uint8Array, options: DocumentOptions) => {
-      let cancel = (): void => {};
-      const result = new Promise<DocumentResult>((done, fail) => {
-        const job = {
-          bytes,
-          options,
-          cancelled: false,
-          finish: (made: Pick<DocumentResult, 'format' | 'converted' | 'kept' | 'unsure'>) =>
-            done({ bytes: new Uint8Array([1, 2, 3]), mislabelled: 0, left: [], ...made }),
-          fail: (kind: DocumentFailure) => fail(new DocumentConversionError(kind, kind)),
-        };
-        documents.push(job);
-        cancel = () => {
-          job.cancelled = true;
-          fail(new DocumentConversionError('cancelled', 'cancelled'));
-        };
-      });
-      return { result, cancel: () => cancel() };
-    }),
+    convertDocument: vi.fn(
+      (
+        bytes: Uint8Array,
+        options: Omit<DocumentOptions, 'onProgress'>,
+        onProgress?: (fraction: number) => void,
+      ) => {
+        let cancel = (): void => {};
+        const result = new Promise<DocumentResult>((done, fail) => {
+          const job = {
+            bytes,
+            options,
+            progress: (fraction: number) => onProgress?.(fraction),
+            cancelled: false,
+            finish: (made: Pick<DocumentResult, 'format' | 'converted' | 'kept' | 'unsure'>) =>
+              done({ bytes: new Uint8Array([1, 2, 3]), mislabelled: 0, left: [], ...made }),
+            fail: (kind: DocumentFailure) => fail(new DocumentConversionError(kind, kind)),
+          };
+          documents.push(job);
+          cancel = () => {
+            job.cancelled = true;
+            fail(new DocumentConversionError('cancelled', 'cancelled'));
+          };
+        });
+        return { result, cancel: () => cancel() };
+      },
+    ),
     documents,
     saveFile: vi.fn(async (_file: MadeFile): Promise<SaveOutcome> => 'saved'),
     canShareFile: (_file: MadeFile) => canShareFiles,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { documentLimitBytes, failureNotice, resultNotice, savedName } from './documents';
 import { HomeState } from './HomeState';
-import { fakeClock, fakeServices, spyConverter } from './HomeState.fakes';
+import { fakeServices, spyConverter } from './HomeState.fakes';
 
 describe('the converted file', () => {
   it.each([
@@ -105,19 +105,22 @@ describe('a file given to the screen', () => {
     expect(services.notices.at(-1)?.message).toBe('big.docx is too large (the limit is 100 MB)');
   });
 
-  it('shows its progress once it takes long, and Cancel leaves no notice and no progress', async () => {
-    const clock = fakeClock();
-    const services = fakeServices({ clock });
+  it('shows the progress the converter tells once it takes long, and Cancel leaves no notice and no progress', async () => {
+    const services = fakeServices();
     const state = new HomeState(spyConverter(), services);
     const done = state.onFileChosen('zg', file('long.docx', 1_000_000));
     await vi.waitFor(() => expect(services.documents).toHaveLength(1));
+    const job = services.documents[0];
+    job?.progress(0.1);
+    // Nothing shows in the first half second, however far the conversion is.
     expect(state.documentProgress.get()).toBeNull();
-    clock.advance(600);
     services.runTimers();
-    const progress = state.documentProgress.get();
-    expect(progress?.name).toBe('long.docx');
-    expect(progress?.fraction).toBeGreaterThan(0);
-    expect(progress?.fraction).toBeLessThan(1);
+    expect(state.documentProgress.get()).toEqual({ name: 'long.docx', fraction: 0.1 });
+    job?.progress(0.4);
+    expect(state.documentProgress.get()).toEqual({ name: 'long.docx', fraction: 0.4 });
+    // News that arrives out of order never moves the bar back.
+    job?.progress(0.3);
+    expect(state.documentProgress.get()?.fraction).toBe(0.4);
 
     state.onCancelDocument();
     await done;
@@ -125,6 +128,8 @@ describe('a file given to the screen', () => {
     expect(state.documentProgress.get()).toBeNull();
     expect(services.notices).toEqual([]);
     expect(services.pendingTimers()).toBe(0);
+    job?.progress(0.9);
+    expect(state.documentProgress.get()).toBeNull();
   });
 
   it('a second file calls off the first, whose result never shows', async () => {

@@ -14,7 +14,7 @@ export interface ChosenFile {
 /** The platform services that converting documents uses. */
 export type DocumentServices = Pick<
   Platform,
-  'convertDocument' | 'saveFile' | 'canShareFile' | 'shareFile' | 'showNotice' | 'runLater' | 'now'
+  'convertDocument' | 'saveFile' | 'canShareFile' | 'shareFile' | 'showNotice' | 'runLater'
 >;
 
 type MadeFile = Parameters<Platform['saveFile']>[0];
@@ -92,30 +92,8 @@ export const tooLargeNotice = (name: string): string =>
 /** A conversion of a document on show, for the progress bar. */
 export interface DocumentProgress {
   name: string;
-  /** From 0 to 1: the share of the time that the file's size says it takes. */
+  /** From 0 to 1: the share of the work done, as the converter tells it. */
   fraction: number;
-}
-
-/**
- * What converting a document costs on this device, in milliseconds per byte, learned from the
- * conversions done, to say how far along one is: the library tells nothing until it is done.
- */
-export class DocumentPace {
-  // About a phone's pace for a Word file, rounded down, until one has been measured.
-  #msPerByte = 1 / 2_000;
-
-  expectedMs(bytes: number): number {
-    return 200 + bytes * this.#msPerByte;
-  }
-
-  learn(bytes: number, ms: number): void {
-    if (bytes >= 64 * 1024 && ms > 0) this.#msPerByte = ms / bytes;
-  }
-
-  /** How far along a conversion of `bytes` is after `elapsedMs`; never done before it ends. */
-  fraction(bytes: number, elapsedMs: number): number {
-    return Math.min(0.95, elapsedMs / this.expectedMs(bytes));
-  }
 }
 
 /** The progress on show, for the screen to draw; null while no document converts long. */
@@ -191,7 +169,6 @@ const isCancelled = (error: unknown): boolean =>
 export class Documents {
   readonly progress = new ProgressStore();
   readonly #services: DocumentServices;
-  readonly #pace = new DocumentPace();
   /** Stops the conversion under way, which then shows nothing. */
   #stop: (() => void) | null = null;
 
@@ -207,25 +184,30 @@ export class Documents {
       return;
     }
     let stopped = false;
-    let cancelTick = (): void => {};
+    let shown = false;
+    /** The share of the work done, as the converter last told it. */
+    let fraction = 0;
+    let cancelShow = (): void => {};
     let cancelConversion = (): void => {};
     const stop = (): void => {
       stopped = true;
-      cancelTick();
+      cancelShow();
       cancelConversion();
     };
     this.#stop = stop;
-    const start = this.#services.now();
-    const tick = (): void => {
-      const elapsed = this.#services.now() - start;
-      this.progress.set({ name, fraction: this.#pace.fraction(size, elapsed) });
-      cancelTick = this.#services.runLater(tick, 100);
+    cancelShow = this.#services.runLater(() => {
+      shown = true;
+      this.progress.set({ name, fraction });
+    }, progressAfterMs);
+    const onProgress = (done: number): void => {
+      if (stopped || done <= fraction) return;
+      fraction = Math.min(1, done);
+      if (shown) this.progress.set({ name, fraction });
     };
-    cancelTick = this.#services.runLater(tick, progressAfterMs);
     /** Ends the run; false when it was called off, and shows nothing then. */
     const finish = (): boolean => {
       if (stopped) return false;
-      cancelTick();
+      cancelShow();
       this.#stop = null;
       this.progress.set(null);
       return true;
@@ -234,7 +216,11 @@ export class Documents {
     try {
       const bytes = await file.read();
       if (stopped) return;
-      const conversion = this.#services.convertDocument(bytes, { to, mixed: true, repair: true });
+      const conversion = this.#services.convertDocument(
+        bytes,
+        { to, mixed: true, repair: true },
+        onProgress,
+      );
       cancelConversion = conversion.cancel;
       result = await conversion.result;
     } catch (error) {
@@ -244,7 +230,6 @@ export class Documents {
       return;
     }
     if (!finish()) return;
-    this.#pace.learn(size, this.#services.now() - start);
     this.#offer(name, to, file.type, result);
   }
 

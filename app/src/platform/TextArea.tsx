@@ -11,11 +11,13 @@ import {
 } from 'react';
 import { green, labelGrey, strongGreen, white } from '../colors';
 import { areaFontStack, fontStack as familyStack, fetchMyanmarFaces } from '../fonts/stack';
-import type { TextController } from './TextController';
+import type { TextChange } from './editor/EditorText';
+import { changeBetween, type TextController } from './TextController';
 
 interface TextAreaProps {
   controller: TextController;
-  onChanged: (text: string) => void;
+  /** The user changed the text: `change` is that change, of the text before it. */
+  onChanged: (change: TextChange) => void;
   /** The area's name: its hint while empty, a small label in its corner once it holds text. */
   label: string;
   /** The language tag of the text, which lets screen readers and spell checkers pick right. */
@@ -76,8 +78,9 @@ export function TextArea({
   useLayoutEffect(() => {
     const element = area.current;
     if (element && element.value !== element.defaultValue) {
+      const change = changeBetween(controller.getText(), element.value);
       controller.setText(element.value);
-      onChanged(element.value);
+      onChanged(change);
     }
   }, []);
   // The area's text is written here rather than through React's value, which would also copy
@@ -124,8 +127,9 @@ export function TextArea({
   };
   useLayoutEffect(() => controller.takesFocusBy(() => area.current?.focus()), [controller]);
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>): void => {
+    const change = changeBetween(controller.getText(), event.target.value);
     controller.setText(event.target.value);
-    onChanged(event.target.value);
+    onChanged(change);
   };
   // The Myanmar faces are fetched once the user reaches for an area, before text comes: a long
   // paste laid out while its face is still on its way would go through the fallback fonts glyph

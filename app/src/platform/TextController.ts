@@ -1,3 +1,5 @@
+import type { TextChange } from './editor/EditorText';
+
 /**
  * One text area's whole text, shared by the area and the program. The area stores each change
  * the user makes and then calls its change handler; the program reads and replaces the text,
@@ -26,6 +28,16 @@ export class TextController {
     for (const listener of this.#listeners) listener();
   };
 
+  /** The code units `from`..`to` of the text. */
+  readonly slice = (from: number, to: number): string => this.#text.slice(from, to);
+
+  /** Changes one span of the text; a text shown whole stays whole, a partial view keeps its length. */
+  readonly change = ({ from, to, insert }: TextChange): void => {
+    const whole = this.shownLength() === this.#text.length;
+    const text = this.#text.slice(0, from) + insert + this.#text.slice(to);
+    this.setText(text, whole ? Number.POSITIVE_INFINITY : this.#shownAtMost);
+  };
+
   /** Shows the whole text, where only its start was on show. */
   readonly showAll = (): void => this.setText(this.#text);
 
@@ -45,4 +57,19 @@ export class TextController {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
+}
+
+/** The one change that makes `before` into `after`, with what they share at either end left out. */
+export function changeBetween(before: string, after: string): TextChange {
+  const most = Math.min(before.length, after.length);
+  let head = 0;
+  while (head < most && before.charCodeAt(head) === after.charCodeAt(head)) head++;
+  let tail = 0;
+  while (
+    tail < most - head &&
+    before.charCodeAt(before.length - 1 - tail) === after.charCodeAt(after.length - 1 - tail)
+  ) {
+    tail++;
+  }
+  return { from: head, to: before.length - tail, insert: after.slice(head, after.length - tail) };
 }

@@ -1,3 +1,5 @@
+import type { PieceLengths } from '../pages/home/incrementalConversion';
+
 /** Which way a text converts. */
 export type Direction = 'zg2uni' | 'uni2zg';
 
@@ -6,6 +8,8 @@ export interface BackgroundRequest {
   direction: Direction;
   text: string;
   options: ConversionOptions;
+  /** Converts piece by piece at the library's cut places, and tells the pieces' lengths. */
+  inPieces: boolean;
 }
 
 /** How the worker converts: the library's own options. */
@@ -18,6 +22,8 @@ export interface BackgroundResult {
   /** The converted text, and how long the conversion took in the worker. */
   text: string;
   ms: number;
+  /** Of a conversion made in pieces, their lengths. */
+  lengths?: PieceLengths;
 }
 
 let worker: Worker | null = null;
@@ -32,7 +38,8 @@ export function convertInBackground(
   direction: Direction,
   text: string,
   options: ConversionOptions,
-): Promise<{ text: string; ms: number }> {
+  inPieces = false,
+): Promise<Omit<BackgroundResult, 'id'>> {
   return new Promise((done, fail) => {
     try {
       worker ??= startWorker();
@@ -42,7 +49,7 @@ export function convertInBackground(
     }
     const id = ++lastId;
     waiting.set(id, { done, fail: () => fail(new Error('the conversion worker stopped')) });
-    worker.postMessage({ id, direction, text, options } satisfies BackgroundRequest);
+    worker.postMessage({ id, direction, text, options, inPieces } satisfies BackgroundRequest);
   });
 }
 

@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { black, green, moreContrast, strongGreen, white } from '../colors';
+import type { PieceLengths } from '../pages/home/incrementalConversion';
 import {
   type ConversionOptions,
   convertInBackground,
@@ -53,12 +54,16 @@ export interface Platform {
   now(): number;
   /** Lays the screen out now, as the browser would before its next frame. */
   layOut(): void;
-  /** Converts `text` off the main thread; rejects when that cannot be done. */
+  /**
+   * Converts `text` off the main thread, `inPieces` at the library's cut places with the
+   * pieces' lengths; rejects when that cannot be done.
+   */
   convertInBackground(
     direction: Direction,
     text: string,
     options: ConversionOptions,
-  ): Promise<{ text: string; ms: number }>;
+    inPieces?: boolean,
+  ): Promise<{ text: string; ms: number; lengths?: PieceLengths | undefined }>;
   /** Keeps the user's text on the device, to be read after a reload; `null` forgets it. */
   keepText(kept: KeptText | null): void;
   /** The text last kept on the device, or `null` when there is none. */

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import { Quenlow } from 'quenlow-converter';
+import { cutPlaces, Quenlow } from 'quenlow-converter';
 import {
   lazy,
   Suspense,
@@ -35,7 +35,12 @@ const lazyTooltip = () => lazy(() => import('@mui/material/Tooltip'));
 export function Home({ services }: { services: HomeServices }) {
   // The detector is a file of its own, fetched once a text is long enough to judge.
   const [state] = useState(
-    () => new HomeState(Quenlow, services, () => import('quenlow-converter/detect')),
+    () =>
+      new HomeState(
+        { zg2uni: Quenlow.zg2uni, uni2zg: Quenlow.uni2zg, cutPlaces },
+        services,
+        () => import('quenlow-converter/detect'),
+      ),
   );
   useEffect(() => {
     void takeShared().then(({ text, file }) => {

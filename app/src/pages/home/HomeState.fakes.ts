@@ -1,12 +1,14 @@
 import type { DocumentOptions, DocumentResult } from 'quenlow-converter/documents';
 import { vi } from 'vitest';
-import type { Direction } from '../../platform/backgroundConversion';
+import type { ConversionOptions, Direction } from '../../platform/backgroundConversion';
 import { DocumentConversionError, type DocumentFailure } from '../../platform/documentConversion';
+import type { TextChange } from '../../platform/editor/EditorText';
 import type { MadeFile, SaveOutcome } from '../../platform/files';
 import type { KeptText } from '../../platform/keptText';
 import type { NoticeAction, ShareOutcome } from '../../platform/services';
-import type { TextController } from '../../platform/TextController';
+import { changeBetween, type TextController } from '../../platform/TextController';
 import type { Converter } from './HomeState';
+import type { PieceLengths } from './incrementalConversion';
 
 /** A clock that moves only when a test, or a fake that takes time, moves it. */
 export function fakeClock() {
@@ -95,13 +97,20 @@ export function fakeServices({
     now: clock.now,
     layOut: vi.fn(),
     /** Conversions off the main thread wait in `jobs` until the test finishes them. */
-    convertInBackground: vi.fn((direction: Direction, text: string) => {
-      if (!background) return Promise.reject(new Error('no worker'));
-      return new Promise<{ text: string; ms: number }>((done) => {
-        const converted = direction === 'zg2uni' ? `uni(${text})` : `zg(${text})`;
-        jobs.push({ direction, text, finish: (ms = 0) => done({ text: converted, ms }) });
-      });
-    }),
+    convertInBackground: vi.fn(
+      (
+        direction: Direction,
+        text: string,
+        _options?: ConversionOptions,
+        _inPieces?: boolean,
+      ): Promise<{ text: string; ms: number; lengths?: PieceLengths }> => {
+        if (!background) return Promise.reject(new Error('no worker'));
+        return new Promise<{ text: string; ms: number }>((done) => {
+          const converted = direction === 'zg2uni' ? `uni(${text})` : `zg(${text})`;
+          jobs.push({ direction, text, finish: (ms = 0) => done({ text: converted, ms }) });
+        });
+      },
+    ),
     /** The device's storage, which holds `kept` at the start. */
     storage,
     keepText: vi.fn((text: KeptText | null) => {
@@ -163,9 +172,10 @@ export function fakeServices({
 /** What a text area does with a change by the user: store the text, then call the handler. */
 export function userEdits(
   controller: TextController,
-  onChanged: (text: string) => void,
+  onChanged: (change: TextChange) => void,
   text: string,
 ) {
+  const change = changeBetween(controller.getText(), text);
   controller.setText(text);
-  onChanged(text);
+  onChanged(change);
 }

@@ -1,8 +1,12 @@
+import type { TextCuts } from 'quenlow-converter';
 import type { Encoding } from 'quenlow-converter/detect';
+import type { Direction } from '../../platform/backgroundConversion';
+import type { TextChange } from '../../platform/editor/EditorText';
 import type { Platform } from '../../platform/services';
 import { TextController } from '../../platform/TextController';
 import { shownLength } from './cutPlace';
 import { type ChosenFile, Documents, type ProgressStore, targetOf } from './documents';
+import { IncrementalConversion, type PieceLengths, pieceLength } from './incrementalConversion';
 import { OwnTexts } from './ownTexts';
 import {
   type Area,
@@ -18,6 +22,11 @@ import { UpdateCost } from './updateCost';
 export interface Converter {
   zg2uni(text: string, options: { repair: boolean }): string;
   uni2zg(text: string, options: { repair: boolean }): string;
+  /**
+   * The places where a text may be cut so that its parts convert on their own to what the
+   * whole converts to. Without them every change converts the whole text.
+   */
+  cutPlaces?(direction: Direction, options: { repair: boolean }): TextCuts;
 }
 
 /**
@@ -86,6 +95,11 @@ export class HomeState {
   #cancelJudgement: (() => void) | null = null;
   /** The offer to move an area's text, while it is on show. */
   #offer: { area: Area; close: () => void } | null = null;
+  /**
+   * The pieces of the source's text and of its conversion in the other area, while the two
+   * are in step, so that a change converts only the pieces it touches.
+   */
+  #pieces: { area: Area; conversion: IncrementalConversion } | null = null;
   readonly #documents: Documents;
   /** The progress of the document that converts, once it has taken long enough to show it. */
   readonly documentProgress: ProgressStore;
@@ -115,14 +129,14 @@ export class HomeState {
   // the other controller is not a user change, so the result never converts back.
 
   /** The user changed the Zawgyi area: the Unicode area becomes its conversion. */
-  readonly onZgChanged = (_text: string): void => {
-    this.#follow('zg');
+  readonly onZgChanged = (change: TextChange): void => {
+    this.#follow('zg', change);
     this.#userChanged('zg');
   };
 
   /** The user changed the Unicode area: the Zawgyi area becomes its conversion. */
-  readonly onUniChanged = (_text: string): void => {
-    this.#follow('uni');
+  readonly onUniChanged = (change: TextChange): void => {
+    this.#follow('uni', change);
     this.#userChanged('uni');
   };
 
@@ -161,6 +175,7 @@ export class HomeState {
         this.#own.put(source, text);
         if (stale) this.#update(source);
         else {
+          this.#pieces = null;
           this.#showConversion(other(source), conversion);
           this.#own.converted(source, text, conversion);
         }
@@ -291,7 +306,7 @@ export class HomeState {
   }
 
   /** The user changed `area`: the other area follows it, or gets its own text back. */
-  #follow(area: Area): void {
+  #follow(area: Area, change: TextChange): void {
     // Once the user types into the emptied areas, Undo would throw that text away.
     this.#closeUndo?.();
     this.#closeUndo = null;
@@ -299,7 +314,7 @@ export class HomeState {
     const own = this.#own.undoneBy(area, text);
     if (own === null) {
       this.#own.put(area, text);
-      this.#update(area);
+      this.#update(area, change);
     } else {
       // `area` holds the conversion of the other area's own text again: that text is the source.
       this.#stopUpdates();
@@ -314,9 +329,11 @@ export class HomeState {
    * converting and laying out, as the last update measured it, says that it fits in a frame;
    * otherwise off it, so the keystroke shows at once.
    */
-  #update(area: Area): void {
+  #update(area: Area, change?: TextChange): void {
     this.#source = area;
     this.#updates++;
+    if (change && this.#updatePieces(area, change)) return;
+    this.#pieces = null;
     const text = this.#controllerOf(area).getText();
     if (!this.#cost.fitsInFrame(text.length)) {
       this.#inBackground = area;
@@ -330,8 +347,34 @@ export class HomeState {
     // so that the time measured below is the update's alone.
     this.#services.layOut();
     const start = this.#services.now();
-    const converted = this.#convert(area, text);
+    const pieces = this.#newPieces(area);
+    const converted = pieces ? pieces.reset(text) : this.#convert(area, text);
     this.#show(area, text.length, converted, this.#services.now() - start);
+    if (pieces) this.#pieces = { area, conversion: pieces };
+  }
+
+  /**
+   * Converts only the pieces of `area`'s text that `change` touched, and changes only that
+   * span of the other area, where the pieces are in step and that fits in the keystroke.
+   * Returns whether it did.
+   */
+  #updatePieces(area: Area, change: TextChange): boolean {
+    const pieces = this.#pieces;
+    // Besides what was inserted, the pieces on either side of the change convert again.
+    const converted = change.insert.length + 2 * pieceLength;
+    if (pieces?.area !== area || !this.#cost.fitsInFrame(converted)) return false;
+    this.#inBackground = null;
+    const source = this.#controllerOf(area);
+    const target = this.#controllerOf(other(area));
+    const edit = pieces.conversion.edit(change, source.slice, target.slice);
+    if (edit) target.change(edit);
+    this.#own.converted(area, source.getText(), target.getText());
+    return true;
+  }
+
+  #newPieces(area: Area): IncrementalConversion | null {
+    const cuts = this.#converter.cutPlaces?.(area === 'zg' ? 'zg2uni' : 'uni2zg', withRepair);
+    return cuts ? new IncrementalConversion((text) => this.#convert(area, text), cuts) : null;
   }
 
   /** Converts off the keystroke until the other area holds the conversion of the latest text. */
@@ -340,12 +383,14 @@ export class HomeState {
       const area = this.#inBackground;
       const updates = this.#updates;
       const text = this.#controllerOf(area).getText();
-      let converted: { text: string; ms: number };
+      let converted: { text: string; ms: number; lengths?: PieceLengths | undefined };
+      const pieces = this.#newPieces(area);
       try {
         converted = await this.#services.convertInBackground(
           area === 'zg' ? 'zg2uni' : 'uni2zg',
           text,
           withRepair,
+          pieces !== null,
         );
       } catch {
         // No converter off the main thread, as when its file cannot be fetched: convert here,
@@ -353,12 +398,18 @@ export class HomeState {
         await new Promise<void>((later) => this.#services.runLater(later, 0));
         if (updates !== this.#updates) continue;
         const start = this.#services.now();
-        converted = { text: this.#convert(area, text), ms: this.#services.now() - start };
+        const whole = pieces ? pieces.reset(text) : this.#convert(area, text);
+        converted = { text: whole, ms: this.#services.now() - start };
+        if (pieces) converted.lengths = pieces.lengths();
       }
       // A newer change is converted next; the stale result is dropped.
       if (updates !== this.#updates) continue;
       this.#inBackground = null;
       this.#show(area, text.length, converted.text, converted.ms);
+      if (pieces && converted.lengths) {
+        pieces.adopt(converted.lengths);
+        this.#pieces = { area, conversion: pieces };
+      }
     }
   }
 
@@ -395,6 +446,7 @@ export class HomeState {
 
   /** No update of the other area is to come, as when both areas are emptied. */
   #stopUpdates(): void {
+    this.#pieces = null;
     this.#updates++;
     this.#inBackground = null;
   }
@@ -443,7 +495,8 @@ export class HomeState {
     // Text typed while the clipboard was read is the user's; the paste never overwrites it.
     if (controller.getText() !== '') return;
     controller.setText(text);
-    if (area === 'zg') this.onZgChanged(text);
-    else this.onUniChanged(text);
+    const change = { from: 0, to: 0, insert: text };
+    if (area === 'zg') this.onZgChanged(change);
+    else this.onUniChanged(change);
   }
 }

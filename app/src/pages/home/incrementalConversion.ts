@@ -1,10 +1,17 @@
 import type { TextCuts } from 'quenlow-converter';
 import type { TextChange } from '../../platform/editor/EditorText';
+import { changeBetween } from '../../platform/TextController';
 
 export type { TextChange };
 
 /** Reads the code units `from`..`to` of a text, which may be too long to copy whole. */
 export type Slice = (from: number, to: number) => string;
+
+/** The lengths of a source's pieces, in order, and of the conversion of each. */
+export interface PieceLengths {
+  sources: number[];
+  targets: number[];
+}
 
 /** About how long a piece of the source is converted on its own; an edit converts one or two. */
 export const pieceLength = 1024;
@@ -35,6 +42,20 @@ export class IncrementalConversion {
     this.#sourceLengths = sources;
     this.#targetLengths = targets;
     return converted;
+  }
+
+  /** The lengths of the pieces and of their conversions, as `adopt` takes them. */
+  lengths(): PieceLengths {
+    return { sources: [...this.#sourceLengths], targets: [...this.#targetLengths] };
+  }
+
+  /**
+   * Starts again from a source that was converted elsewhere, as off the main thread, by the
+   * same cuts and piece length: `lengths` are those of its pieces there.
+   */
+  adopt(lengths: PieceLengths): void {
+    this.#sourceLengths = [...lengths.sources];
+    this.#targetLengths = [...lengths.targets];
   }
 
   /**
@@ -104,19 +125,6 @@ export class IncrementalConversion {
 /** The change from `before` to `after`, both at `at`, with what they share at either end left out. */
 function narrowed(at: number, before: string, after: string): TextChange | null {
   if (before === after) return null;
-  const most = Math.min(before.length, after.length);
-  let head = 0;
-  while (head < most && before.charCodeAt(head) === after.charCodeAt(head)) head++;
-  let tail = 0;
-  while (
-    tail < most - head &&
-    before.charCodeAt(before.length - 1 - tail) === after.charCodeAt(after.length - 1 - tail)
-  ) {
-    tail++;
-  }
-  return {
-    from: at + head,
-    to: at + before.length - tail,
-    insert: after.slice(head, after.length - tail),
-  };
+  const { from, to, insert } = changeBetween(before, after);
+  return { from: at + from, to: at + to, insert };
 }

@@ -4,8 +4,8 @@ import type { Download, Page } from 'playwright-core';
 import { Quenlow } from 'quenlow-converter';
 import { convertDocument } from 'quenlow-converter/documents';
 import { afterEach, describe, expect, inject, test } from 'vitest';
+import { zawgyiWordFile } from '../../fixtures/office-files.js';
 import { browserPerFile, converterScreen, openConverter, phoneContext } from './converter-page.js';
-import { zawgyiWordFile } from './large-document.js';
 
 const fixtures = new URL('../../quenlow_converter/test/fixtures/documents/', import.meta.url);
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(name, fixtures)));

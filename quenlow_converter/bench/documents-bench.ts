@@ -21,9 +21,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { deflateSync, strToU8, unzipSync, zipSync } from 'fflate';
-import { Quenlow } from 'quenlow-converter';
-import { myanmarCorpus } from '../../fixtures/corpus.js';
+import { deflateSync, unzipSync } from 'fflate';
+import { zawgyiExcelFile, zawgyiWordFile } from '../../fixtures/office-files.js';
 import { rawEntries } from '../test/support/documents.js';
 import { median, positiveInteger } from './stats.js';
 
@@ -39,115 +38,6 @@ const { values: options } = parseArgs({
 const pages = positiveInteger('pages', options.pages);
 const rows = positiveInteger('rows', options.rows);
 const runs = positiveInteger('runs', options.runs);
-
-const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-
-/** Zawgyi sentences of the corpus, about `count` of them, of 20 to 300 code units. */
-function zawgyiSentences(count: number, seed: number): string[] {
-  const sentences = myanmarCorpus(count * 200, seed)
-    .split(/[\u104A\u104B\n]\s*/)
-    .map((sentence) => sentence.trim())
-    .filter((sentence) => sentence.length >= 20 && sentence.length <= 300);
-  return sentences.map((sentence) => Quenlow.uni2zg(sentence));
-}
-
-const contentTypes = (overrides: [string, string][]) =>
-  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>${overrides
-    .map(([part, type]) => `<Override PartName="${part}" ContentType="${type}"/>`)
-    .join('')}</Types>`;
-const relationships = (targets: [string, string][]) =>
-  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${targets
-    .map(
-      ([type, target], i) =>
-        `<Relationship Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/${type}" Target="${target}"/>`,
-    )
-    .join('')}</Relationships>`;
-
-function wordFile(): Uint8Array {
-  const sentences = zawgyiSentences(pages * 12 * 5, 7);
-  const fonts = '<w:rFonts w:ascii="Zawgyi-One" w:hAnsi="Zawgyi-One" w:cs="Zawgyi-One"/>';
-  const run = (text: string, marks: string) =>
-    `<w:r><w:rPr>${fonts}${marks}</w:rPr><w:t xml:space="preserve">${escapeXml(text)}</w:t></w:r>`;
-  const body: string[] = [];
-  for (let page = 0; page < pages; page++) {
-    for (let k = 0; k < 12; k++) {
-      const first = (page * 12 + k) * 5;
-      const text = Array.from(
-        { length: 5 },
-        (_, i) => sentences[(first + i) % sentences.length] as string,
-      ).join('\u104A ');
-      // Cut where a spell checker would, and in a word, where bold and italic start.
-      const a = Math.floor(text.length / 3);
-      const b = Math.floor((2 * text.length) / 3);
-      body.push(
-        `<w:p><w:pPr><w:spacing w:after="120"/></w:pPr>${run(text.slice(0, a), '')}${run(text.slice(a, b), '<w:b/>')}${run(text.slice(b), '<w:i/>')}</w:p>`,
-      );
-    }
-    body.push('<w:p><w:r><w:br w:type="page"/></w:r></w:p>');
-  }
-  const document = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body.join('')}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr></w:body></w:document>`;
-  return zipSync({
-    '[Content_Types].xml': strToU8(
-      contentTypes([
-        [
-          '/word/document.xml',
-          'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml',
-        ],
-      ]),
-    ),
-    '_rels/.rels': strToU8(relationships([['officeDocument', 'word/document.xml']])),
-    'word/document.xml': strToU8(document),
-  });
-}
-
-function excelFile(): Uint8Array {
-  const sentences = zawgyiSentences(rows * 2, 11);
-  const strings: string[] = [];
-  const cells: string[] = [];
-  for (let row = 1; row <= rows; row++) {
-    const name = (sentences[(2 * row) % sentences.length] as string).slice(0, 24).trim();
-    const address = sentences[(2 * row + 1) % sentences.length] as string;
-    strings.push(`<si><t>${escapeXml(name)}</t></si>`, `<si><t>${escapeXml(address)}</t></si>`);
-    cells.push(
-      `<row r="${row}"><c r="A${row}" t="s"><v>${2 * row - 2}</v></c><c r="B${row}" t="s"><v>${2 * row - 1}</v></c><c r="C${row}"><v>${row * 7}</v></c></row>`,
-    );
-  }
-  const main = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
-  return zipSync({
-    '[Content_Types].xml': strToU8(
-      contentTypes([
-        [
-          '/xl/workbook.xml',
-          'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml',
-        ],
-        [
-          '/xl/worksheets/sheet1.xml',
-          'application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml',
-        ],
-        [
-          '/xl/sharedStrings.xml',
-          'application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml',
-        ],
-      ]),
-    ),
-    '_rels/.rels': strToU8(relationships([['officeDocument', 'xl/workbook.xml']])),
-    'xl/_rels/workbook.xml.rels': strToU8(
-      relationships([
-        ['worksheet', 'worksheets/sheet1.xml'],
-        ['sharedStrings', 'sharedStrings.xml'],
-      ]),
-    ),
-    'xl/workbook.xml': strToU8(
-      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<workbook xmlns="${main}" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="People" sheetId="1" r:id="rId1"/></sheets></workbook>`,
-    ),
-    'xl/worksheets/sheet1.xml': strToU8(
-      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="${main}"><sheetData>${cells.join('')}</sheetData></worksheet>`,
-    ),
-    'xl/sharedStrings.xml': strToU8(
-      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<sst xmlns="${main}" count="${strings.length}" uniqueCount="${strings.length}">${strings.join('')}</sst>`,
-    ),
-  });
-}
 
 // One conversion in a process of its own, so that its peak memory is its own.
 const child = `
@@ -213,8 +103,8 @@ const dir = process.env.KEEP_DIR ?? mkdtempSync(join(tmpdir(), 'quenlow-document
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 try {
   for (const [label, name, make] of [
-    [`${pages.toLocaleString('en')}-page .docx`, 'pages.docx', wordFile],
-    [`${rows.toLocaleString('en')}-row .xlsx`, 'rows.xlsx', excelFile],
+    [`${pages.toLocaleString('en')}-page .docx`, 'pages.docx', () => zawgyiWordFile(pages)],
+    [`${rows.toLocaleString('en')}-row .xlsx`, 'rows.xlsx', () => zawgyiExcelFile(rows)],
   ] as const) {
     const input = join(dir, name);
     const bytes = make();

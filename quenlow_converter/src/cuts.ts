@@ -1,5 +1,6 @@
 import { kindOf } from './engine.js';
-import { cutPlacesFor } from './pieces.js';
+import { optionRecord, repairOption } from './options.js';
+import { cutPlacesFor, repairedCutRule } from './pieces.js';
 import { uni2zgRules } from './rules/uni2zg.js';
 import { zg2uniRules } from './rules/zg2uni.js';
 
@@ -14,8 +15,6 @@ export interface TextCuts {
    * may be cut; -1 if there is none. */
   previous(text: string, from: number): number;
 }
-
-const isConsonant = (unit: number): boolean => unit >= 0x1000 && unit <= 0x1021;
 
 /**
  * The places where the command line cuts a text for `direction`: those that its table proves,
@@ -32,27 +31,15 @@ export function cutPlaces(
       `cutPlaces: the direction must be 'zg2uni' or 'uni2zg', not ${kindOf(direction)}`,
     );
   }
-  if (options !== undefined) {
-    if (typeof options !== 'object' || options === null || Array.isArray(options)) {
-      throw new TypeError(
-        `cutPlaces: the options must be an object such as { repair: true }, not ${kindOf(options)}`,
-      );
-    }
-    for (const name of Object.keys(options)) {
-      if (name !== 'repair') {
-        throw new TypeError(`cutPlaces: unknown option '${name}'; the one option is 'repair'`);
-      }
-    }
-  }
-  const repair = options?.repair;
-  if (repair !== undefined && typeof repair !== 'boolean') {
-    throw new TypeError(`cutPlaces: repair must be true or false, not ${kindOf(repair)}`);
-  }
-  const table = cutPlacesFor(direction === 'zg2uni' ? zg2uniRules : uni2zgRules);
-  const allows = repair
-    ? (before: number, after: number) =>
-        before < 0x1000 && (after < 0x1000 || isConsonant(after)) && table.allows(before, after)
-    : table.allows;
+  const given = optionRecord('cutPlaces', options, {
+    names: ['repair'],
+    example: ' such as { repair: true }',
+    known: 'the one option is repair',
+  });
+  const rules = direction === 'zg2uni' ? zg2uniRules : uni2zgRules;
+  const allows = repairOption('cutPlaces', given?.repair)
+    ? repairedCutRule(rules)()
+    : cutPlacesFor(rules).allows;
   return {
     allows,
     next(text, from) {

@@ -59,7 +59,7 @@ export function Editor({ text, onChanged, label, lang, fontFamily, whileEmpty }:
             autocorrect: 'on',
             spellcheck: 'true',
           }),
-          fontFamily === 'zg' && !location.search.includes('nounits') ? zawgyiSyllableUnits : [],
+          fontFamily === 'zg' ? zawgyiSyllableUnits : [],
           EditorView.updateListener.of((update) => {
             if (!update.docChanged) return;
             fonts.follow(update);

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { green, labelGrey, strongGreen, white } from '../colors';
 import { areaFontStack, fontStack as familyStack, fetchMyanmarFaces } from '../fonts/stack';
+import { CornerLabel } from './CornerLabel';
 import type { TextChange } from './editor/EditorText';
 import { changeBetween, type TextController } from './TextController';
 
@@ -240,28 +241,7 @@ export function TextArea({
           {whileEmpty}
         </Box>
       )}
-      {showsLabel && (
-        // Over the bottom corner, where short texts never reach; the area's own name is its
-        // accessible name, so screen readers do not read this twice.
-        <Box
-          component="span"
-          aria-hidden="true"
-          sx={{
-            position: 'absolute',
-            right: '8px',
-            bottom: '4px',
-            px: '4px',
-            borderRadius: '4px',
-            bgcolor: 'rgba(255, 255, 255, 0.85)',
-            color: labelGrey,
-            fontSize: '0.75rem',
-            lineHeight: 1.4,
-            pointerEvents: 'none',
-          }}
-        >
-          {label}
-        </Box>
-      )}
+      {showsLabel && <CornerLabel label={label} />}
     </Box>
   );
 }

@@ -3,8 +3,9 @@ import { EditorState, type Extension } from '@codemirror/state';
 import { EditorView, keymap, placeholder, type ViewUpdate } from '@codemirror/view';
 import Box from '@mui/material/Box';
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { labelGrey, strongGreen, white } from '../../colors';
+import { strongGreen, white } from '../../colors';
 import { areaFontStack, fetchMyanmarFaces } from '../../fonts/stack';
+import { CornerLabel } from '../CornerLabel';
 import { asOneChange, type EditorText, fromProgram, type TextChange } from './EditorText';
 import { syllableClass, zawgyiSyllableUnits } from './syllableUnits';
 
@@ -101,28 +102,7 @@ export function Editor({ text, onChanged, label, lang, fontFamily, whileEmpty }:
         // Out of the text's flow, so it moves neither the hint nor where the text starts.
         <Box sx={{ position: 'absolute', right: '4px', bottom: '4px' }}>{whileEmpty}</Box>
       )}
-      {showsLabel && (
-        // Over the bottom corner, where short texts never reach; the area's own name is its
-        // accessible name, so screen readers do not read this twice.
-        <Box
-          component="span"
-          aria-hidden="true"
-          sx={{
-            position: 'absolute',
-            right: '8px',
-            bottom: '4px',
-            px: '4px',
-            borderRadius: '4px',
-            bgcolor: 'rgba(255, 255, 255, 0.85)',
-            color: labelGrey,
-            fontSize: '0.75rem',
-            lineHeight: 1.4,
-            pointerEvents: 'none',
-          }}
-        >
-          {label}
-        </Box>
-      )}
+      {showsLabel && <CornerLabel label={label} />}
     </Box>
   );
 }
